@@ -1,0 +1,81 @@
+import { closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  /** "none" shows text only; "success" adds the success icon. */
+  icon?: 'none' | 'success'
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+// Vant keeps one toast on screen: a message replaces the loading overlay, and closing the overlay must
+// not close a message that has replaced it.
+let loadingShown = false
+
+export function toast(text: string, options: ToastOptions = {}): void {
+  loadingShown = false
+  showToast({
+    message: text,
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: options.duration ?? 1500,
+    // Toasts live above every page, so one raised just before navigating stays visible on the next page.
+    teleport: 'body',
+    wordBreak: 'break-word',
+  })
+}
+
+/** Shows the one app-wide loading overlay until `hideLoading`; `mask` blocks taps meanwhile. */
+export function showLoading(text = '加载中', mask = true): void {
+  loadingShown = true
+  showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Resolves true when the user confirms, false when they cancel. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await open({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#39b54a',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A native-style waiting dialog (used by downloads); blocks taps until closed. */
+export function showWaiting(text: string): void {
+  showLoading(text, true)
+}
+
+export function closeWaiting(): void {
+  hideLoading()
+}
+
+/** A native-style alert with one button; resolves when dismissed. */
+export async function alert(text: string): Promise<void> {
+  await confirm({ content: text, showCancel: false })
+}

@@ -1,0 +1,16 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineProject } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineProject({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Vant's modules import their own CSS, which only Vite's pipeline understands.
+    server: { deps: { inline: ['vant'] } },
+    css: false,
+  },
+})

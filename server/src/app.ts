@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDatabase, type DB } from './db/connection.ts'
+import { seed } from './db/seed.ts'
+import { Refusal, refuse } from './envelope.ts'
+import { readSettings, type Settings } from './config.ts'
+import { authPlugin } from './auth.ts'
+import { routes } from './routes/index.ts'
+import { standins } from './standins/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  settings?: Settings
+  /** Where log lines go; tests pass a stream to read them. */
+  logStream?: NodeJS.WritableStream
+}
+
+/** Validator options shared by every route, in tests and in production alike. */
+export const ajvOptions = {
+  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings()
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    // Sessions and upload tokens travel in headers; none of them may reach a log.
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  }
+  const app = Fastify({ logger, ajv: ajvOptions, bodyLimit: 1024 * 1024, trustProxy: false })
+
+  const db = openDatabase(settings.dataDir)
+  seed(db, settings)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
+    const err = error as { validation?: unknown; statusCode?: number; message: string; code?: string }
+    if (err.validation) return reply.code(200).send(refuse(validationMessage(err.message)))
+    const status = err.statusCode ?? 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
+      return reply.code(200).send(refuse('上传的内容过大'))
+    }
+    if (status >= 400 && status < 500) return reply.code(200).send(refuse('请求格式不正确'))
+    request.log.error({ err: error, reqId: request.id }, 'request failed')
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  await app.register(authPlugin)
+  await app.register(routes, { prefix: '/orvimart' })
+  await app.register(standins)
+
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    // Page paths are the client's own URLs: a reload or a shared link gets the app, which opens that page.
+    if (hasApp && request.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist)
+    }
+    if (url.startsWith('/orvimart/')) return reply.code(404).send(refuse('接口不存在'))
+    return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
+  })
+
+  return app
+}
+
+function validationMessage(detail: string): string {
+  return `参数错误：${detail.replace(/^(body|querystring|params)\/?/, '')}`
+}
