@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components and their styles are imported where they are used, so the first screen ships only what it shows.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',

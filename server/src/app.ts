@@ -7,6 +7,9 @@ import { seed } from './db/seed.ts'
 import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
 import { authPlugin } from './auth.ts'
+import { validationMessage, type ValidationIssue } from './validation.ts'
+import type { SmsSender } from './domain/sms/sender.ts'
+import { createSmsSender } from './standins/sms.ts'
 import { routes } from './routes/index.ts'
 import { standins } from './standins/index.ts'
 
@@ -14,6 +17,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** Milliseconds since the epoch; every rule that depends on time asks this. */
+    clock: () => number
+    sms: SmsSender
   }
 }
 
@@ -21,6 +27,10 @@ export interface BuildOptions {
   settings?: Settings
   /** Where log lines go; tests pass a stream to read them. */
   logStream?: NodeJS.WritableStream
+  /** Where the console SMS channel prints codes; standard output by default. */
+  smsOut?: NodeJS.WritableStream
+  /** Replaces the wall clock, so tests can move time on. */
+  clock?: () => number
 }
 
 /** Validator options shared by every route, in tests and in production alike. */
@@ -42,12 +52,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   seed(db, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('sms', createSmsSender(settings.smsDriver, options.smsOut ?? process.stdout))
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
-    const err = error as { validation?: unknown; statusCode?: number; message: string; code?: string }
-    if (err.validation) return reply.code(200).send(refuse(validationMessage(err.message)))
+    const err = error as { validation?: ValidationIssue[]; statusCode?: number; message: string; code?: string }
+    if (err.validation) return reply.code(200).send(refuse(validationMessage(err.validation)))
     const status = err.statusCode ?? 500
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
       return reply.code(200).send(refuse('上传的内容过大'))
@@ -63,7 +75,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploads are checked pictures; the browser must not guess another type for them.
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))
   if (hasApp) {
@@ -80,8 +99,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   return app
-}
-
-function validationMessage(detail: string): string {
-  return `参数错误：${detail.replace(/^(body|querystring|params)\/?/, '')}`
 }

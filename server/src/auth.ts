@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { accountsRepo } from './domain/accounts/repo.ts'
 
 export interface SessionUser {
   id: number
   mobile: string
+  /** Digest of the token this request came with. */
+  tokenHash: string
 }
 
 declare module 'fastify' {
@@ -24,10 +27,7 @@ export function hashToken(token: string): string {
 }
 
 export const authPlugin = fp(async (app) => {
-  const findSession = app.db.prepare<[string, number], SessionUser>(
-    `SELECT u.id AS id, u.mobile AS mobile FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  )
+  const repo = accountsRepo(app.db)
 
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
@@ -35,7 +35,9 @@ export const authPlugin = fp(async (app) => {
     const token = Array.isArray(raw) ? raw[0] : raw
     // The client sends the header on every call, with an empty value when nobody is signed in.
     if (!token || token.length > 200) return
-    request.user = findSession.get(hashToken(token), Date.now()) ?? null
+    const tokenHash = hashToken(token)
+    const user = repo.sessionUser(tokenHash, app.clock())
+    request.user = user ? { ...user, tokenHash } : null
   })
 
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {

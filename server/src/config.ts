@@ -9,8 +9,8 @@ export interface Settings {
   host: string
   /** Folder for the SQLite file and uploaded pictures. */
   dataDir: string
-  /** Origin the app is reached at, used to build absolute upload addresses. */
-  publicOrigin: string
+  /** Origin the app is reached at, for absolute upload addresses; null: the request's own origin. */
+  publicOrigin: string | null
   /** Folder holding the built app; served at `/` when present. */
   appDist: string
   /** Key the map stand-in expects in `key`, as the real map web service does. */
@@ -33,7 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
-    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicOrigin: env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     mapKey: env.MAP_KEY ?? 'verdalo-local-map-key',
     smsDriver: (env.SMS_DRIVER ?? 'console') as SmsDriver,

@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core'
+const [base, url, out, extra] = process.argv.slice(2)
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 30.593098, longitude: 114.305392 }, permissions: ['geolocation'] })
+const p = await ctx.newPage()
+p.on('console', m => console.log('console:', m.type(), m.text()))
+p.on('pageerror', e => console.log('pageerror:', e.message))
+await p.goto(base + url)
+await p.waitForTimeout(Number(extra ?? 2500))
+await p.screenshot({ path: out })
+await b.close()

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto'
+import type { DB } from '../../db/connection.ts'
+import { hashToken, type SessionUser } from '../../auth.ts'
+import { Refusal } from '../../envelope.ts'
+import { messages as codeMessages, type SmsCodes } from '../sms/codes.ts'
+import type { SmsEvent } from '../sms/sender.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { accountsRepo, type UserRow } from './repo.ts'
+
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+export const messages = {
+  badCredentials: '账号或密码错误',
+  passwordRule: `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
+  loggedIn: '登录成功',
+  passwordReset: '密码重置成功',
+  codeSent: '验证码已发送',
+} as const
+
+/** The user record the client keeps after a login, with its session token. */
+export interface UserInfo {
+  id: number
+  user_id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  bio: string
+  score: number
+  level: number
+  token: string
+  createtime: number
+  expiretime: number
+  expires_in: number
+}
+
+export function defaultNickname(mobile: string): string {
+  return `用户${mobile.slice(-4)}`
+}
+
+export interface AccountsDeps {
+  db: DB
+  clock: () => number
+  scryptCost: number
+  codes: SmsCodes
+}
+
+export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
+  const repo = accountsRepo(db)
+
+  function startSession(user: UserRow): UserInfo {
+    const now = clock()
+    const token = randomBytes(32).toString('hex')
+    const expiresAt = now + SESSION_TTL_MS
+    repo.replaceSessions(user.id, hashToken(token), now, expiresAt)
+    return {
+      id: user.id,
+      user_id: user.id,
+      mobile: user.mobile,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      bio: user.bio,
+      score: user.score,
+      level: user.level,
+      token,
+      createtime: Math.floor(now / 1000),
+      expiretime: Math.floor(expiresAt / 1000),
+      expires_in: Math.floor(SESSION_TTL_MS / 1000),
+    }
+  }
+
+  return {
+    async login(account: string, password: string): Promise<UserInfo> {
+      const user = repo.findByMobile(account.trim())
+      const ok = await verifyPassword(password, user?.password_hash ?? null, scryptCost)
+      if (!user || !ok) throw new Refusal(messages.badCredentials)
+      return startSession(user)
+    },
+
+    /** Signs in with an SMS code; a number seen for the first time gets an account without a password. */
+    mobileLogin(mobile: string, captcha: string): UserInfo {
+      codes.consume(mobile, 'mobilelogin', captcha)
+      const user = repo.ensureUser({ mobile, nickname: defaultNickname(mobile), passwordHash: null, createdAt: clock() })
+      return startSession(user)
+    },
+
+    /**
+     * Sets a new password after an SMS check. Other sessions end; the caller's own session, when it is
+     * this user's, stays so that a change from the settings keeps the user signed in.
+     */
+    async resetPassword(mobile: string, captcha: string, newPassword: string, caller: SessionUser | null): Promise<void> {
+      if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX) throw new Refusal(messages.passwordRule)
+      codes.consume(mobile, 'resetpwd', captcha)
+      const user = repo.findByMobile(mobile)
+      // Only reachable with a code that was never sent, so it says no more than a wrong code would.
+      if (!user) throw new Refusal(codeMessages.wrong)
+      repo.setPassword(user.id, await hashPassword(newPassword, scryptCost))
+      repo.endSessions(user.id, caller?.id === user.id ? caller.tokenHash : null)
+    },
+
+    /** A reset code for a number without an account is answered alike but not sent, so numbers cannot be probed. */
+    async sendCode(mobile: string, event: SmsEvent): Promise<void> {
+      const deliver = event === 'mobilelogin' || repo.findByMobile(mobile) !== undefined
+      await codes.issue(mobile, event, deliver)
+    },
+  }
+}
+
+export type Accounts = ReturnType<typeof accounts>

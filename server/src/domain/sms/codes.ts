@@ -1,0 +1,86 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../../db/connection.ts'
+import { Refusal } from '../../envelope.ts'
+import { smsRepo } from './repo.ts'
+import type { SmsEvent, SmsSender } from './sender.ts'
+
+export const CODE_LENGTH = 6
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_ATTEMPTS = 5
+
+export const messages = {
+  tooFrequent: '发送过于频繁，请稍后再试',
+  wrong: '验证码不正确',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  used: '验证码已使用，请重新获取',
+} as const
+
+/**
+ * The client sends the code as the integer value of the typed digits, so 012345 arrives as 12345:
+ * left-padding restores the leading zeros.
+ */
+export function normaliseCode(raw: string): string {
+  return raw.trim().padStart(CODE_LENGTH, '0')
+}
+
+function digest(mobile: string, event: string, code: string): Buffer {
+  return createHash('sha256').update(`${mobile}:${event}:${code}`).digest()
+}
+
+export interface SmsCodesDeps {
+  db: DB
+  clock: () => number
+  sender: SmsSender
+}
+
+export function smsCodes({ db, clock, sender }: SmsCodesDeps) {
+  const repo = smsRepo(db)
+
+  return {
+    /**
+     * Issues a new code for the number and event; only the latest one counts. With `deliver` false the
+     * code is recorded (and rate-limited) like any other but goes nowhere.
+     */
+    async issue(mobile: string, event: SmsEvent, deliver: boolean): Promise<void> {
+      const now = clock()
+      const last = repo.lastSentAt(mobile)
+      if (last !== undefined && now - last < RESEND_INTERVAL_MS) throw new Refusal(messages.tooFrequent)
+      const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
+      const id = repo.insert({
+        mobile,
+        event,
+        codeHash: digest(mobile, event, code).toString('hex'),
+        sentAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      })
+      if (!deliver) return
+      try {
+        await sender.send(mobile, event, code)
+      } catch (err) {
+        // A code that never left must not hold the number back for a minute.
+        repo.remove(id)
+        throw err
+      }
+    },
+
+    /** Accepts the latest code for the number and event once; refuses with the reason otherwise. */
+    consume(mobile: string, event: SmsEvent, rawCode: string): void {
+      const now = clock()
+      const row = repo.latest(mobile, event)
+      if (!row) throw new Refusal(messages.wrong)
+      if (row.consumed_at !== null) throw new Refusal(messages.used)
+      if (row.attempts >= MAX_ATTEMPTS) throw new Refusal(messages.tooManyTries)
+      if (now >= row.expires_at) throw new Refusal(messages.expired)
+      const given = digest(mobile, event, normaliseCode(rawCode))
+      if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+        repo.addAttempt(row.id)
+        throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? messages.tooManyTries : messages.wrong)
+      }
+      if (!repo.consume(row.id, now)) throw new Refusal(messages.used)
+    },
+  }
+}
+
+export type SmsCodes = ReturnType<typeof smsCodes>

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { map } from './map.ts'
+
+/** Offline stand-ins for outside services, each answering in that service's own format. */
+export const standins: FastifyPluginAsync = async (app) => {
+  await app.register(map)
+}

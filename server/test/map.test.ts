@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startTestApp({ mapKey: 'k'.repeat(32) })
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const call = (url: string, query: Record<string, string>) =>
+  t.app.inject({ method: 'GET', url, query: { key: 'k'.repeat(32), ...query } }).then((r) => r.json())
+
+describe('reverse geocoding', () => {
+  it.each([
+    ['116.397,39.909', '北京市', '北京市', '010', '北京市东城区'],
+    ['121.50,31.24', '上海市', '上海市', '021', '上海市黄浦区'],
+    ['113.93,22.53', '广东省', '深圳市', '0755', '广东省深圳市南山区'],
+    ['120.62,31.32', '江苏省', '苏州市', '0512', '江苏省苏州市姑苏区'],
+    ['113.66,34.79', '河南省', '郑州市', '0371', '河南省郑州市金水区'],
+  ])('places %s in %s %s', async (location, province, city, citycode, address) => {
+    const body = await call('/v3/geocode/regeo', { location })
+    expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
+    expect(body.regeocode.addressComponent).toMatchObject({ country: '中国', province, city, citycode })
+    expect(body.regeocode.addressComponent.adcode).toMatch(/^\d{6}$/)
+    expect(body.regeocode.formatted_address.startsWith(address)).toBe(true)
+  })
+})
+
+describe('geocoding', () => {
+  it.each([
+    ['杭州', undefined, '杭州市', '330100', '市'],
+    ['武汉市', undefined, '武汉市', '420100', '市'],
+    ['浦东新区世纪大道', '上海', '上海市', '310115', '区县'],
+    ['天河区', '020', '广州市', '440106', '区县'],
+  ])('finds %s (city %s) in %s', async (address, city, cityName, adcode, level) => {
+    const body = await call('/v3/geocode/geo', { address, ...(city ? { city } : {}) })
+    expect(body).toMatchObject({ status: '1', count: '1' })
+    expect(body.geocodes[0]).toMatchObject({ city: cityName, adcode, level, location: expect.stringMatching(/^\d+\.\d{6},\d+\.\d{6}$/) })
+  })
+
+  it('answers no geocode for a place it does not know', async () => {
+    expect(await call('/v3/geocode/geo', { address: '火星' })).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+})
+
+describe('the map service refuses', () => {
+  it.each([
+    ['a wrong key', '/v3/geocode/regeo', { location: '116.4,39.9', key: 'wrong' }, 'INVALID_USER_KEY', '10001'],
+    ['a missing key', '/v3/geocode/geo', { address: '北京', key: '' }, 'INVALID_USER_KEY', '10001'],
+    ['a malformed location', '/v3/geocode/regeo', { location: 'north' }, 'INVALID_PARAMS', '20000'],
+    ['a missing address', '/v3/geocode/geo', {}, 'INVALID_PARAMS', '20000'],
+  ])('%s in its own error shape', async (_case, url, query, info, infocode) => {
+    expect(await call(url, query)).toEqual({ status: '0', info, infocode })
+  })
+})
