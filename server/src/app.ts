@@ -1,7 +1,9 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { openDatabase, type DB } from './db/connection.ts'
 import { seed } from './db/seed.ts'
 import { Refusal, refuse } from './envelope.ts'
@@ -69,6 +71,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
+  // API answers are compressed on the fly; built files are compressed once at build time (preCompressed).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  app.addHook('onSend', async (request, reply) => {
+    // Answers under /orvimart/ depend on who asks and on the moment: no cache may keep them.
+    if (request.url.startsWith('/orvimart/')) reply.header('cache-control', 'no-store')
+  })
+
   await app.register(authPlugin)
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
@@ -86,17 +95,32 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(filePath)),
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     // Page paths are the client's own URLs: a reload or a shared link gets the app, which opens that page.
     if (hasApp && request.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist)
+      return reply.sendFile('index.html', settings.appDist)
     }
     if (url.startsWith('/orvimart/')) return reply.code(404).send(refuse('接口不存在'))
     return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
   })
 
   return app
+}
+
+/** Hashed build files never change under their name; everything else is checked on each visit. */
+export function appCacheControl(filePath: string): string {
+  if (/[\\/]assets[\\/]/.test(filePath)) return 'public, max-age=31536000, immutable'
+  if (filePath.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=3600'
 }

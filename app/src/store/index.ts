@@ -1,0 +1,73 @@
+import type { InjectionKey } from 'vue'
+import { createStore, useStore as baseUseStore, type DispatchOptions, type Module, type Store } from 'vuex'
+import { common, type CommonState } from './modules/common'
+import { location, type LocationState } from './modules/location'
+import { order, type OrderState } from './modules/order'
+import { address, type AddressState } from './modules/address'
+
+/** Fields of the root itself. */
+export interface RootOwnState {
+  /** The update check runs once per launch, on the first home screen. */
+  update: { isFirstLoad: boolean }
+}
+
+/** The state of each namespaced module, under the module's name. */
+export interface ModuleStates {
+  common: CommonState
+  location: LocationState
+  order: OrderState
+  address: AddressState
+  // The cart modules register here with their states: cart: CartState, cartSingle: CartSingleState.
+}
+
+export type RootState = RootOwnState & ModuleStates
+export type ModuleName = keyof ModuleStates
+
+/** Clears `update.isFirstLoad` once the home screen has started the update check. */
+export const CLEAR_FIRST_LOAD = 'CLEAR_FIRST_LOAD'
+
+// Every name of ModuleStates needs its module here, and every module here its state type there.
+const modules = { common, location, order, address } satisfies { [M in ModuleName]: Module<ModuleStates[M], RootState> }
+type Modules = typeof modules
+
+type ActionsOf<M> = M extends { actions: infer A } ? A : Record<never, never>
+/** Every action as it is dispatched: "module/action". */
+export type ActionName = {
+  [M in keyof Modules & string]: `${M}/${keyof ActionsOf<Modules[M]> & string}`
+}[keyof Modules & string]
+
+type ActionOf<N extends ActionName> = N extends `${infer M extends keyof Modules}/${infer A}`
+  ? A extends keyof ActionsOf<Modules[M]> ? ActionsOf<Modules[M]>[A] : never
+  : never
+/** The payload an action takes, as a parameter list: empty when it takes none. */
+type PayloadArgs<N extends ActionName> = ActionOf<N> extends (context: any, ...rest: infer P) => any ? P : [payload?: unknown]
+
+export interface TypedDispatch {
+  <N extends ActionName>(type: N, ...payload: [...PayloadArgs<N>, options?: DispatchOptions]): Promise<any>
+}
+
+/** The store with its state and action names checked by the compiler. */
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: TypedDispatch }
+
+export const key: InjectionKey<Store<RootState>> = Symbol('store')
+
+/** A fresh store; the app has one, tests make their own. */
+export function createAppStore(): AppStore {
+  return createStore<RootState>({
+    // The modules add their own states beside the root's.
+    state: (() => ({ update: { isFirstLoad: true } })) as () => RootState,
+    mutations: {
+      [CLEAR_FIRST_LOAD](state: RootState) {
+        state.update.isFirstLoad = false
+      },
+    },
+    modules,
+    strict: import.meta.env.DEV,
+  }) as AppStore
+}
+
+export const store = createAppStore()
+
+export function useStore(): AppStore {
+  return baseUseStore(key) as AppStore
+}

@@ -1,0 +1,31 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { USER_KEY } from '@/common/svc'
+import { createAppStore, key } from './index'
+
+vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {} }))
+
+const App = (await import('@/App.vue')).default
+
+beforeEach(() => localStorage.clear())
+
+function launch() {
+  const store = createAppStore()
+  mount(App, { global: { plugins: [[store, key]] } }).unmount()
+  return store.state.common.userInfo
+}
+
+it.each([
+  ['missing', null],
+  ['empty', ''],
+  ['broken', '{"nickname":'],
+  ['not a record', '[1,2]'],
+])('a %s user record restores as {}', (_, stored) => {
+  if (stored !== null) localStorage.setItem(USER_KEY, stored)
+  expect(launch()).toEqual({})
+})
+
+it('a stored user record is restored into the store', () => {
+  localStorage.setItem(USER_KEY, JSON.stringify({ nickname: '小绿', score: 3 }))
+  expect(launch()).toEqual({ nickname: '小绿', score: 3 })
+})

@@ -1,0 +1,40 @@
+import type { Module } from 'vuex'
+import type { UserInfo } from '@/common/svc'
+import types from '../mutation-types'
+import type { RootState } from '../index'
+
+export interface CommonState {
+  /** The signed-in user's record; {} when nobody is signed in. */
+  userInfo: UserInfo
+}
+
+const { getUserinfo, getUserAvatar } = types.common
+
+export const common = {
+  namespaced: true,
+  state: (): CommonState => ({ userInfo: {} }),
+  mutations: {
+    [getUserinfo](state: CommonState, userInfo: UserInfo) {
+      state.userInfo = userInfo
+    },
+    [getUserAvatar](state: CommonState, avatar: string) {
+      state.userInfo.avatar = avatar
+    },
+  },
+  actions: {
+    setUserInfo({ commit }, userInfo: UserInfo) {
+      commit(getUserinfo, userInfo)
+    },
+    setUserAvatar({ commit }, avatar: string) {
+      commit(getUserAvatar, avatar)
+    },
+    /** Takes over what profile editing changes and keeps the rest (token, score, level …). */
+    setBaseUserInfo({ commit, state }, userInfo: UserInfo) {
+      const { avatar, nickname, bio } = userInfo
+      commit(getUserinfo, { ...state.userInfo, avatar, nickname, bio })
+    },
+    setSigninScore({ commit, state }, score: number | string) {
+      commit(getUserinfo, { ...state.userInfo, score })
+    },
+  },
+} satisfies Module<CommonState, RootState>

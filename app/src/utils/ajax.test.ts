@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HTTPError } from 'ky'
+import { memoryStorage } from '@/testing/memoryStorage'
+import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
+import { svc } from '@/common/svc'
+import { stack } from '@/platform/nav'
+import { createClient, isOk, NETWORK_FAILURE, type ClientUi } from './ajax'
+
+let server: ScriptedServer
+const seen: unknown[][] = []
+const recorder: ClientUi = {
+  showLoading: (text, mask) => void seen.push(['showLoading', text, mask]),
+  hideLoading: () => void seen.push(['hideLoading']),
+  toast: (text, options) => void seen.push(['toast', text, options]),
+  toLogin: () => void seen.push(['toLogin']),
+}
+const client = () => createClient({ timeout: 20000, baseUrl: server.url, ui: recorder })
+
+beforeAll(async () => {
+  server = await startScriptedServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  seen.length = 0
+  server.requests.length = 0
+  vi.stubGlobal('localStorage', memoryStorage())
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('requests', () => {
+  it('a GET carries the token, the JSON content type and its parameters as query', async () => {
+    svc.addToken('tok-42')
+    server.script((_, res) => sendJson(res, { code: 1, msg: 'ok', data: { n: 1 } }))
+    const res = await client().get('/orvimart/order/getOrderInfo?id=7', { page: 2, q: '青菜 & 葱', skip: undefined })
+    expect(res).toEqual({ code: 1, msg: 'ok', data: { n: 1 } })
+    const [req] = server.requests
+    expect(req.method).toBe('GET')
+    const url = new URL(req.url, server.url)
+    expect(url.pathname).toBe('/orvimart/order/getOrderInfo')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ id: '7', page: '2', q: '青菜 & 葱' })
+    expect(req.headers.token).toBe('tok-42')
+    expect(req.headers['content-type']).toBe('application/json')
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+
+  it('a POST sends its body as JSON, and an empty token when nobody is signed in', async () => {
+    server.script((_, res) => sendJson(res, { code: 1, msg: '', data: null }))
+    await client().post('/orvimart/user/login', { account: '13800138000', password: 'x' })
+    const [req] = server.requests
+    expect(req.method).toBe('POST')
+    expect(JSON.parse(req.body.toString())).toEqual({ account: '13800138000', password: 'x' })
+    expect(req.headers['content-type']).toBe('application/json')
+    expect(req.headers.token).toBe('')
+  })
+})
+
+describe('answers', () => {
+  it('code 0 toasts the message and still completes with the envelope', async () => {
+    server.script((_, res) => sendJson(res, { code: 0, msg: '库存不足', data: [] }))
+    const res = await client().get('/x')
+    expect(res).toEqual({ code: 0, msg: '库存不足', data: [] })
+    expect(isOk(res)).toBe(false)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading'], ['toast', '库存不足', { icon: 'none', duration: 2000 }]])
+  })
+
+  it.each([
+    ['the text "1"', { code: '1', msg: 'ok', data: 5 }, 'application/json'],
+    ['JSON under text/plain', { code: 1, msg: 'ok', data: 5 }, 'text/plain; charset=utf-8'],
+    ['JSON under text/html', { code: '1', msg: 'ok', data: 5 }, 'text/html'],
+  ])('%s counts as success without a toast', async (_, body, type) => {
+    server.script((__, res) => sendJson(res, body, 200, type))
+    const res = await client().post('/x', {})
+    expect(res).toEqual(body)
+    expect(isOk(res)).toBe(true)
+    expect(seen.filter(([kind]) => kind === 'toast')).toEqual([])
+  })
+
+  it('a refusal sent as text is toasted like a parsed one', async () => {
+    server.script((_, res) => sendJson(res, '{"code":"0","msg":"请先登录"}', 200, 'text/plain'))
+    expect(await client().get('/x')).toEqual({ code: '0', msg: '请先登录' })
+    expect(seen.at(-1)).toEqual(['toast', '请先登录', { icon: 'none', duration: 2000 }])
+  })
+
+  it.each([['an empty body', ''], ['a body that is not JSON', '<html>oops</html>'], ['a JSON list', '[1]']])(
+    '%s on success completes with the failure text and no toast',
+    async (_, body) => {
+      server.script((__, res) => sendJson(res, body, 200, 'text/html'))
+      expect(await client().get('/x')).toBe(NETWORK_FAILURE)
+      expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+    },
+  )
+})
+
+describe('HTTP failures', () => {
+  it('401 sends the user to the login screen and fails with the login time-out', async () => {
+    server.script((_, res) => sendJson(res, { code: 0, msg: 'Please login first' }, 401))
+    await expect(client().get('/x')).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading'], ['toLogin']])
+  })
+
+  it('two 401 answers push the password login screen twice', async () => {
+    server.script((_, res) => sendJson(res, { code: 0, msg: '' }, 401))
+    const { toLogin: _, ...withoutLogin } = recorder
+    const real = createClient({ timeout: 20000, baseUrl: server.url, ui: withoutLogin })
+    const before = stack.length
+    await expect(real.post('/a', {})).rejects.toEqual({ code: -1, message: '登录超时' })
+    await expect(real.get('/b')).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(stack.slice(before).map((page) => page.path)).toEqual(['pages/login/loginPhone', 'pages/login/loginPhone'])
+  })
+
+  it('500 toasts the network error and fails with the transport error', async () => {
+    server.script((_, res) => sendJson(res, { message: 'boom' }, 500))
+    const failure = await client().get('/x').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(HTTPError)
+    expect((failure as HTTPError).response.status).toBe(500)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading'], ['toast', '网络请求错误', { icon: 'none', duration: 2000 }]])
+  })
+
+  it.each([[400], [403], [404], [502], [503]])('%i completes with the failure text, no toast', async (status) => {
+    server.script((_, res) => sendJson(res, { code: 0, msg: 'no' }, status))
+    expect(await client().get('/x')).toBe(NETWORK_FAILURE)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+
+  it('a connection the server drops completes with the failure text', async () => {
+    server.script((req, res) => res.socket?.destroy())
+    expect(await client().post('/x', { a: 1 })).toBe(NETWORK_FAILURE)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+
+  it('a server that cannot be reached completes with the failure text', async () => {
+    const gone = await startScriptedServer()
+    await gone.close()
+    const unreachable = createClient({ timeout: 20000, baseUrl: gone.url, ui: recorder })
+    expect(await unreachable.get('/x')).toBe(NETWORK_FAILURE)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+})
+
+describe('concurrent calls', () => {
+  it('each shows the overlay and each answer hides it', async () => {
+    server.script((_, res) => sendJson(res, { code: 1, msg: '', data: null }))
+    const c = client()
+    await Promise.all([c.get('/a'), c.get('/b'), c.post('/c')])
+    expect(seen.filter(([k]) => k === 'showLoading')).toHaveLength(3)
+    expect(seen.filter(([k]) => k === 'hideLoading')).toHaveLength(3)
+  })
+})

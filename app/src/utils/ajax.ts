@@ -1,0 +1,147 @@
+import ky, { isHTTPError } from 'ky'
+import { config } from '@/config'
+import { svc } from '@/common/svc'
+import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { push } from '@/platform/nav'
+
+/** Every answer of the backend: `code` 1 (number or text) is success, `msg` is for the user. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** What a call completes with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
+export type ApiResult<T = any> = Envelope<T> | string
+
+/** What a call completes with when the network failed, timed out or answered with something unusable. */
+export const NETWORK_FAILURE = '网络请求：ERROR！'
+export const LOGIN_PAGE = '/pages/login/loginPhone'
+
+/** What a call fails with when the session is missing or expired. */
+export interface LoginTimeout {
+  code: -1
+  message: '登录超时'
+}
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryParams = Record<string, QueryValue>
+
+/** The screen effects of the clients; tests hand in a recorder. */
+export interface ClientUi {
+  showLoading(text: string, mask: boolean): void
+  hideLoading(): void
+  toast(text: string, options: { icon: 'none'; duration: number }): void
+  toLogin(): void
+}
+
+export interface ClientOptions {
+  /** Milliseconds until a request that has not been answered gives up. */
+  timeout: number
+  /** The API base URL; read at every call, so a changed setting applies at once. */
+  baseUrl?: string | (() => string)
+  ui?: Partial<ClientUi>
+}
+
+export interface ApiClient {
+  get<T = any>(path: string, params?: QueryParams): Promise<ApiResult<T>>
+  post<T = any>(path: string, body?: unknown): Promise<ApiResult<T>>
+}
+
+/** Loose success test: the number 1 and the text "1" both count. */
+export function isOk(res: unknown): res is Envelope<unknown> {
+  if (typeof res !== 'object' || res === null) return false
+  const code = (res as { code?: unknown }).code
+  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 1
+}
+
+const defaultUi: ClientUi = {
+  showLoading,
+  hideLoading,
+  toast,
+  toLogin: () => push(LOGIN_PAGE),
+}
+
+function withQuery(url: string, params?: QueryParams): string {
+  const search = new URLSearchParams()
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) search.append(name, String(value))
+  }
+  const text = search.toString()
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
+}
+
+function asEnvelope(text: string): Envelope | undefined {
+  if (!text) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Envelope) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A configured backend client: token header, loading overlay, envelope handling and HTTP failures. */
+export function createClient(options: ClientOptions): ApiClient {
+  const ui: ClientUi = { ...defaultUi, ...options.ui }
+  const baseUrl = typeof options.baseUrl === 'function' ? options.baseUrl : () => String(options.baseUrl ?? config.baseUrl)
+  const http = ky.create({
+    timeout: options.timeout,
+    retry: 0,
+    throwHttpErrors: true,
+    hooks: {
+      beforeRequest: [
+        (request) => {
+          ui.showLoading('加载中', true)
+          request.headers.set('token', svc.getToken())
+          request.headers.set('Content-Type', 'application/json')
+        },
+      ],
+    },
+  })
+
+  function failed(error: unknown): string {
+    ui.hideLoading()
+    if (isHTTPError(error)) {
+      if (error.response.status === 401) {
+        ui.toLogin()
+        throw { code: -1, message: '登录超时' } satisfies LoginTimeout
+      }
+      if (error.response.status === 500) {
+        ui.toast('网络请求错误', { icon: 'none', duration: 2000 })
+        throw error
+      }
+    }
+    return NETWORK_FAILURE
+  }
+
+  async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
+    let text: string
+    try {
+      const response = await http(url, method === 'post' ? { method, json: body ?? {} } : { method })
+      text = await response.text()
+    } catch (error) {
+      return failed(error)
+    }
+    // The body is read as text, so JSON sent under a text content type is handled like any other.
+    const envelope = asEnvelope(text)
+    ui.hideLoading()
+    if (!envelope) return NETWORK_FAILURE
+    if (!isOk(envelope)) ui.toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
+    return envelope as Envelope<T>
+  }
+
+  return {
+    get: (path, params) => send('get', withQuery(baseUrl() + path, params)),
+    post: (path, body) => send('post', baseUrl() + path, body),
+  }
+}
+
+/** Time-outs: the store-side client gives up sooner than the screens' client. */
+export const AJAX_TIMEOUT = 20000
+export const API_TIMEOUT = 60000
+
+/** The client of the two cart stores. */
+export const ajax = createClient({ timeout: AJAX_TIMEOUT, baseUrl: () => config.baseUrl })
+/** The client of every screen and page helper. */
+export const apiClient = createClient({ timeout: API_TIMEOUT, baseUrl: () => config.baseUrl })

@@ -1,0 +1,119 @@
+// @vitest-environment node
+// The clients and page helpers against the real server on a loopback port, with a fresh database.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestApp, DEMO_MOBILE, DEMO_PASSWORD, type TestApp } from '../../server/test/helpers.ts'
+import { config } from '@/config'
+import { api } from '@/utils/api'
+import { svc } from '@/common/svc'
+import { stack } from '@/platform/nav'
+import { memoryStorage } from '@/testing/memoryStorage'
+
+const seen = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/platform/feedback', () => ({
+  toast: (text: string, options: unknown) => seen.push(['toast', text, options]),
+  showLoading: (text: string, mask: boolean) => seen.push(['showLoading', text, mask]),
+  hideLoading: () => seen.push(['hideLoading']),
+}))
+
+const { apiClient, isOk } = await import('@/utils/ajax')
+const { uploadData, checkImgUrl, getLocationAsync, LOCATION_KEY } = await import('@/common/mixins')
+
+let server: TestApp
+const saved = { ...config }
+// A 1×1 PNG.
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+
+beforeAll(async () => {
+  server = await startTestApp()
+  Object.assign(config, { baseUrl: server.baseUrl, staticUrl: server.baseUrl, mapHost: server.baseUrl })
+  vi.stubGlobal('localStorage', memoryStorage())
+})
+afterAll(async () => {
+  Object.assign(config, saved)
+  vi.unstubAllGlobals()
+  await server.close()
+})
+beforeEach(() => {
+  seen.length = 0
+  localStorage.clear()
+})
+
+async function signIn(): Promise<void> {
+  const res = await apiClient.post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  if (!isOk(res)) throw new Error(`login failed: ${JSON.stringify(res)}`)
+  svc.addToken(res.data.userinfo.token)
+}
+
+describe('apiClient', () => {
+  it('a password login succeeds and its token opens the routes that need a user', async () => {
+    await signIn()
+    const res = await apiClient.get(api.base.uploadData)
+    expect(isOk(res)).toBe(true)
+    expect(seen.filter(([k]) => k === 'toast')).toEqual([])
+  })
+
+  it('a refused login toasts the server\'s message and completes with the envelope', async () => {
+    const res = await apiClient.post(api.login.loginByPsw, { account: DEMO_MOBILE, password: 'wrong-password' })
+    expect(res).toMatchObject({ code: 0 })
+    const { msg } = res as { msg: string }
+    expect(msg).not.toBe('')
+    expect(seen.at(-1)).toEqual(['toast', msg, { icon: 'none', duration: 2000 }])
+  })
+
+  it('without a token a route that needs a user pushes the login screen and fails with the login time-out', async () => {
+    const before = stack.length
+    await expect(apiClient.get(api.base.uploadData)).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(stack.slice(before).map((page) => page.path)).toEqual(['pages/login/loginPhone'])
+  })
+
+  it('a GET sends its parameters as query', async () => {
+    const res = await apiClient.get(api.login.send, { mobile: '13900001111', event: 'mobilelogin' })
+    expect(isOk(res)).toBe(true)
+    expect(server.sms.map(({ mobile, event }) => [mobile, event])).toContainEqual(['13900001111', 'mobilelogin'])
+  })
+})
+
+describe('uploadData', () => {
+  it('uploads a picked picture and yields an address the static server serves', async () => {
+    await signIn()
+    const address = await uploadData([new File([PNG], 'face.png', { type: 'image/png' })])
+    expect(address).toMatch(/^\/uploads\/[0-9a-f]+\.png$/)
+    const picture = await fetch(checkImgUrl(address))
+    expect(picture.status).toBe(200)
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG)
+  })
+
+  it('a file that is not a picture is refused with the server\'s message and yields nothing', async () => {
+    await signIn()
+    const result = uploadData([new File(['plain text'], 'notes.txt', { type: 'text/plain' })])!
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['toast', '只能上传图片', { icon: 'none', duration: 2000 }]))
+    expect(await Promise.race([result, new Promise((r) => setImmediate(() => r('waiting')))])).toBe('waiting')
+  })
+})
+
+describe('getLocationAsync with the map stand-in', () => {
+  it('locates Beijing with the city code of the city, not of the district', async () => {
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 39.93, longitude: 116.45 } }),
+      },
+    })
+    const record = await new Promise((resolve) => getLocationAsync(resolve))
+    expect(record).toMatchObject({ city: '北京市', province: '北京市', adcode: '110100', location: '116.45,39.93', formatted_address: '北京市北京市' })
+    expect(JSON.parse(localStorage.getItem(LOCATION_KEY)!)).toEqual(record)
+  })
+
+  it('a wrong map key fails with code 4 and the service\'s message', async () => {
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 31.2, longitude: 121.5 } }) },
+    })
+    config.mapKey = 'not-the-key'
+    try {
+      const error = await new Promise((resolve) => getLocationAsync((_, err) => resolve(err)))
+      expect(error).toEqual({ code: 4, message: 'INVALID_USER_KEY' })
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['toast', '定位失败：4,INVALID_USER_KEY', { icon: 'none', duration: 3000 }]))
+    } finally {
+      config.mapKey = saved.mapKey
+    }
+  })
+})

@@ -1,0 +1,44 @@
+// Prints the figures the project holds itself to. Each figure comes from one run against the real
+// server and the built app; budgets are compared, never asserted in tests.
+import { startServer } from '../../e2e/support/server.ts'
+import { launchChromium } from './browser.ts'
+import { measureFirstScreen } from './first-screen.ts'
+
+const KB = 1000
+
+interface Row {
+  figure: string
+  value: string
+  budget: string
+  ok: boolean | null
+}
+
+const rows: Row[] = []
+function report(figure: string, value: number, unit: string, budget?: { max?: number; min?: number }, digits = 1) {
+  const ok = budget ? (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min) : null
+  const text = (n: number) => (unit === 'KB' ? (n / KB).toFixed(digits) : n.toFixed(digits))
+  const budgetText = budget ? [budget.min !== undefined ? `≥ ${text(budget.min)}` : '', budget.max !== undefined ? `≤ ${text(budget.max)}` : ''].filter(Boolean).join(' ') : ''
+  rows.push({ figure, value: `${text(value)} ${unit}`, budget: budgetText ? `${budgetText} ${unit}` : '', ok })
+}
+
+const server = await startServer()
+const browser = await launchChromium()
+try {
+  const shell = await measureFirstScreen(browser, server.baseURL, '/pages/login/loginPhone')
+  report('login screen: JS (gzip)', shell.jsBytes, 'KB', { max: 70 * KB })
+  report('login screen: CSS (gzip)', shell.cssBytes, 'KB', { max: 15 * KB })
+
+  const home = await measureFirstScreen(browser, server.baseURL, '/')
+  report('home screen: JS (gzip)', home.jsBytes, 'KB', { max: 78 * KB })
+  report('home screen: CSS (gzip)', home.cssBytes, 'KB', { max: 17 * KB })
+} finally {
+  await browser.close()
+  await server.stop()
+}
+
+const width = Math.max(...rows.map((r) => r.figure.length))
+for (const r of rows) {
+  const mark = r.ok === null ? '  ' : r.ok ? 'ok' : '!!'
+  console.log(`${mark} ${r.figure.padEnd(width)}  ${r.value.padStart(12)}  ${r.budget}`)
+}
+if (rows.some((r) => r.ok === false)) process.exitCode = 1
