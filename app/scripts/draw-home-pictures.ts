@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     await page.screenshot({
       path: path.join(OUT, file),
       type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 72 } : { omitBackground: transparent }),
+      ...(jpeg ? { quality: 62 } : { omitBackground: transparent }),
       clip: { x: 0, y: 0, width, height },
     })
   }

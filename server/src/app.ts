@@ -79,6 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await app.register(authPlugin)
+  // Liveness probe for process managers, and the empty route the throughput benchmark compares against.
+  app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: null }))
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
 
@@ -102,7 +104,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(filePath)),
+      setHeaders: (reply, filePath) => reply.header('cache-control', appCacheControl(filePath)),
     })
   }
   app.setNotFoundHandler((request, reply) => {

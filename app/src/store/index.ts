@@ -4,6 +4,8 @@ import { common, type CommonState } from './modules/common'
 import { location, type LocationState } from './modules/location'
 import { order, type OrderState } from './modules/order'
 import { address, type AddressState } from './modules/address'
+import { cart, type CartState } from './modules/cart'
+import { cartSingle, type CartSingleState } from './modules/cartSingle'
 
 /** Fields of the root itself. */
 export interface RootOwnState {
@@ -17,7 +19,8 @@ export interface ModuleStates {
   location: LocationState
   order: OrderState
   address: AddressState
-  // The cart modules register here with their states: cart: CartState, cartSingle: CartSingleState.
+  cart: CartState
+  cartSingle: CartSingleState
 }
 
 export type RootState = RootOwnState & ModuleStates
@@ -27,7 +30,7 @@ export type ModuleName = keyof ModuleStates
 export const CLEAR_FIRST_LOAD = 'CLEAR_FIRST_LOAD'
 
 // Every name of ModuleStates needs its module here, and every module here its state type there.
-const modules = { common, location, order, address } satisfies { [M in ModuleName]: Module<ModuleStates[M], RootState> }
+const modules = { common, location, order, address, cart, cartSingle } satisfies { [M in ModuleName]: Module<ModuleStates[M], RootState> }
 type Modules = typeof modules
 
 type ActionsOf<M> = M extends { actions: infer A } ? A : Record<never, never>

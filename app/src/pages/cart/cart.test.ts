@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { relaunch, stack, top } from '@/platform/nav'
+import { PAGE_KEY } from '@/platform/page'
+import { fillCart, idle, serverCart, startCartWorld, type CartWorld } from '@/store/modules/cartTesting'
+
+const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
+vi.mock('@/platform/feedback', () => ({
+  toast: (text: string, options: unknown) => toasts.push([text, options]),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+const { createAppStore, key } = await import('@/store')
+const CartScreen = (await import('./index.vue')).default
+const DeleteDialog = (await import('./DeleteDialog.vue')).default
+
+let world: CartWorld
+beforeAll(async () => {
+  world = await startCartWorld()
+  // The app is served by the API server itself.
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${world.server.baseUrl}/`)
+})
+afterAll(async () => {
+  vi.unstubAllGlobals()
+  await world.server.close()
+})
+enableAutoUnmount(afterEach)
+
+/** The cart screen opened from the tab bar, after the server cart was filled with `lines`. */
+async function open(lines: Parameters<typeof fillCart>[1]) {
+  await fillCart(world, lines)
+  toasts.length = 0
+  relaunch('/pages/cart/index')
+  const wrapper = mount(CartScreen, { global: { plugins: [[createAppStore(), key]], provide: { [PAGE_KEY]: top() } } })
+  await idle(world)
+  world.sent.length = 0
+  return wrapper
+}
+
+const button = (w: VueWrapper, name: string) => w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!
+const tickOf = (w: VueWrapper, label: string) => w.find(`[aria-label="${label}"]`)
+const total = (w: VueWrapper) => w.find('.foot__sum').text()
+
+async function tap(w: VueWrapper, name: string) {
+  await button(w, name).trigger('click')
+  await idle(world)
+}
+
+describe('cart screen', () => {
+  it('an empty cart shows no shop and answers delete and checkout with nothing to do', async () => {
+    const w = await open([])
+    expect(w.findAll('.shop')).toHaveLength(0)
+    expect(total(w)).toBe('¥0.00')
+    expect(button(w, '删除').classes()).not.toContain('cart-screen__del--on')
+    await tap(w, '删除')
+    expect(toasts).toEqual([['没有选中商品', { icon: 'none', duration: 2000 }]])
+    expect(w.findComponent(DeleteDialog).props('show')).toBe(false)
+    await tap(w, '结算')
+    expect(stack.map((p) => p.path)).toEqual(['pages/cart/index'])
+    expect(w.find('nav[aria-label="主导航"] [aria-current="page"]').text()).toBe('购物车')
+  })
+
+  it('ticking a shop ticks its lines as their stock comes back and adds them to the total', async () => {
+    const w = await open([[world.apples, 2], [world.pears, 1], [world.milk, 1]])
+    expect(w.findAll('.shop h2').map((h) => h.text())).toEqual(['测试果园', '测试牧场'])
+    await tickOf(w, '选择测试果园全部商品').trigger('click')
+    await idle(world)
+    expect(tickOf(w, '选择红富士苹果').attributes('aria-checked')).toBe('true')
+    expect(tickOf(w, '选择砀山梨').attributes('aria-checked')).toBe('true')
+    expect(tickOf(w, '选择鲜牛奶').attributes('aria-checked')).toBe('false')
+    expect(total(w)).toBe('¥7.10')
+    expect(button(w, '删除').classes()).toContain('cart-screen__del--on')
+  })
+
+  it('deletes exactly the ticked lines after the dialog, with "更新成功"', async () => {
+    const w = await open([[world.apples, 1], [world.milk, 2]])
+    await tickOf(w, '选择鲜牛奶').trigger('click')
+    await idle(world)
+    await tap(w, '删除')
+    expect(w.findComponent(DeleteDialog).props('show')).toBe(true)
+    await tap(w, '狠心删除')
+    expect(toasts).toContainEqual(['更新成功', { icon: 'success', duration: 2000 }])
+    expect(w.findComponent(DeleteDialog).props('show')).toBe(false)
+    expect(w.findAll('.line__title').map((t) => t.text())).toEqual(['红富士苹果'])
+    expect(await serverCart(world)).toEqual(['红富士苹果×1'])
+  })
+
+  it('the steppers change the quantity and refuse beyond the stock', async () => {
+    const w = await open([[world.pears, 1]])
+    await tap(w, '减少数量')
+    expect(world.sent).toEqual([])
+    await tap(w, '增加数量')
+    expect(w.find('[aria-label="数量"]').text()).toBe('2')
+    await tap(w, '增加数量')
+    expect(toasts).toEqual([['当前商品库存仅2件', { icon: 'none', duration: 2000 }]])
+    expect(await serverCart(world)).toEqual(['砀山梨×2'])
+  })
+
+  it('"结算" pushes the confirmation with the ticked lines only', async () => {
+    const w = await open([[world.apples, 2], [world.milk, 1]])
+    await tickOf(w, '选择鲜牛奶').trigger('click')
+    await idle(world)
+    await tap(w, '结算')
+    expect(top()?.path).toBe('pages/order/confirm')
+    expect(JSON.parse(top()!.query.data)).toEqual([{ goods_id: world.milk.id, number: 1, sku_id: world.milk.skus[0] }])
+  })
+})

@@ -1,0 +1,224 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStock } from '@/testing/catalogue'
+import { stack, top } from '@/platform/nav'
+import { cartMessages, fillCart, serverCart, startCartWorld, type CartWorld } from './cartTesting'
+import type { CartLineRecord, ShopGroupRecord } from './cartTypes'
+
+const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
+vi.mock('@/platform/feedback', () => ({
+  toast: (text: string, options: unknown) => toasts.push([text, options]),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+const { createAppStore } = await import('@/store')
+
+let world: CartWorld
+beforeAll(async () => {
+  world = await startCartWorld()
+})
+afterAll(async () => {
+  vi.unstubAllGlobals()
+  await world.server.close()
+})
+
+let store: ReturnType<typeof createAppStore>
+const state = () => store.state.cart
+const group = (name: string): ShopGroupRecord => state().cart.find((g) => g.shop_name === name)!
+const line = (title: string): CartLineRecord => state().cart.flatMap((g) => g.list).find((l) => l.title === title)!
+const ticks = () => state().cart.map((g) => [g.checked, ...g.list.map((l) => l.checked)])
+const shortToast = (text: string) => [text, { icon: 'none', duration: 2000 }]
+
+/** The cart as the server holds it after `lines`, loaded into a fresh store; records only what follows. */
+async function loaded(lines: Parameters<typeof fillCart>[1]) {
+  await fillCart(world, lines)
+  store = createAppStore()
+  await store.dispatch('cart/get')
+  world.sent.length = 0
+  toasts.length = 0
+}
+
+async function tick(title: string) {
+  const l = line(title)
+  store.commit('cart/PATCH_LINE', { line: l, patch: { pid: state().cart.find((g) => g.list.includes(l))!.shop_id } })
+  await store.dispatch('cart/choseSingTrue', l)
+}
+
+beforeEach(() => {
+  stack.splice(0)
+})
+
+describe('cart sync', () => {
+  it('loads the shop groups in display order, none ticked, with the sync sent as {cart: {}}', async () => {
+    await fillCart(world, [[world.apples, 2], [world.pears, 1], [world.milk, 1]])
+    store = createAppStore()
+    world.sent.length = 0
+    await store.dispatch('cart/get')
+    expect(cartMessages(world)).toEqual([{ method: 'POST', path: '/orvimart/cart/synchro', body: { cart: {} } }])
+    expect(state().cart.map((g) => [g.shop_name, g.checked, g.choose, g.list.map((l) => l.title)])).toEqual([
+      ['测试果园', false, 0, ['红富士苹果', '砀山梨']],
+      ['测试牧场', false, 0, ['鲜牛奶']],
+    ])
+    expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00', sku: { price: '3.50' } })
+  })
+})
+
+describe('ticking', () => {
+  it('chooseAll ticks every line as its stock arrives and a second chooseAll unticks everything', async () => {
+    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await store.dispatch('cart/chooseAll')
+    expect(state()).toMatchObject({ status: true, allchoose: 4, allsum: '19.30' })
+    expect(ticks()).toEqual([[true, true, true], [true, true, true]])
+    expect(cartMessages(world).map((m) => [m.method, m.path, m.body])).toEqual(
+      [world.apples, world.pears, world.milk, world.bread].map((g) => ['POST', '/orvimart/product/stock', { sku_id: g.skus[0] }]),
+    )
+
+    await store.dispatch('cart/chooseAll')
+    expect(state()).toMatchObject({ status: false, allchoose: 0 })
+    expect(Number(state().allsum)).toBe(0)
+    expect(ticks()).toEqual([[false, false, false], [false, false, false]])
+    expect(toasts).toEqual([])
+  })
+
+  it('refuses a line whose stock fell below its quantity; the shop stays ticked', async () => {
+    await loaded([[world.apples, 2], [world.pears, 2]])
+    setStock(world.server.db, world.pears.skus[0], 1)
+    try {
+      await store.dispatch('cart/shopTrue', group('测试果园'))
+      expect(toasts).toEqual([shortToast('当前商品库存仅剩1件')])
+      expect(ticks()).toEqual([[true, true, false]])
+      expect(state()).toMatchObject({ allchoose: 1, allsum: '7.00' })
+    } finally {
+      setStock(world.server.db, world.pears.skus[0], 2)
+    }
+  })
+
+  it('a single line with too little stock leaves the count and the total as they were', async () => {
+    await loaded([[world.milk, 3]])
+    setStock(world.server.db, world.milk.skus[0], 2)
+    try {
+      await tick('鲜牛奶')
+      expect(toasts).toEqual([shortToast('当前商品库存仅剩2件')])
+      expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+      expect(line('鲜牛奶').checked).toBe(false)
+    } finally {
+      setStock(world.server.db, world.milk.skus[0], 5)
+    }
+  })
+
+  it('a line without a shop cannot be ticked, and unticking it only clears its tick', async () => {
+    await loaded([[world.apples, 1]])
+    await store.dispatch('cart/choseSingTrue', line('红富士苹果'))
+    expect(line('红富士苹果').checked).toBe(false)
+    store.commit('cart/PATCH_LINE', { line: line('红富士苹果'), patch: { checked: true } })
+    await store.dispatch('cart/choseSingFalse', line('红富士苹果'))
+    expect(toasts).toEqual([shortToast('无店铺信息'), shortToast('无店铺信息')])
+    expect(line('红富士苹果').checked).toBe(false)
+    expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+    expect(cartMessages(world)).toEqual([])
+  })
+})
+
+describe('quantities', () => {
+  it.each([
+    ['an unticked line leaves the total', false, 0],
+    ['a ticked line adds the unit price to the total', true, '10.50'],
+  ])('bcadd below the stock: %s', async (_, ticked, allsum) => {
+    await loaded([[world.apples, 2]])
+    if (ticked) await tick('红富士苹果')
+    world.sent.length = 0
+    await store.dispatch('cart/bcadd', line('红富士苹果'))
+    expect(line('红富士苹果')).toMatchObject({ number: 3, sum: '10.50' })
+    expect(state().allsum).toBe(allsum)
+    expect(cartMessages(world).map((m) => m.body)).toEqual([
+      { sku_id: world.apples.skus[0] },
+      { type: 'bcadd', goods_id: world.apples.id, number: 3, sku_id: world.apples.skus[0] },
+    ])
+    expect(await serverCart(world)).toEqual(['红富士苹果×3'])
+  })
+
+  it('bcadd at the stock says how many are left and sends no storage message', async () => {
+    await loaded([[world.bread, 1]])
+    await store.dispatch('cart/bcadd', line('全麦面包'))
+    expect(toasts).toEqual([shortToast('当前商品库存仅1件')])
+    expect(line('全麦面包')).toMatchObject({ number: 1, sum: '0.20' })
+    expect(cartMessages(world).map((m) => m.path)).toEqual(['/orvimart/product/stock'])
+  })
+
+  it('bcsub at 1 does nothing and sends nothing', async () => {
+    await loaded([[world.apples, 1]])
+    await store.dispatch('cart/bcsub', line('红富士苹果'))
+    expect(line('红富士苹果').number).toBe(1)
+    expect(world.sent).toEqual([])
+  })
+
+  it('bcsub above 1 lowers the line and the ticked total without asking for stock', async () => {
+    await loaded([[world.apples, 3]])
+    await tick('红富士苹果')
+    world.sent.length = 0
+    await store.dispatch('cart/bcsub', line('红富士苹果'))
+    expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00' })
+    expect(state().allsum).toBe('7.00')
+    expect(cartMessages(world).map((m) => m.body)).toEqual([
+      { type: 'bcsub', goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] },
+    ])
+    expect(await serverCart(world)).toEqual(['红富士苹果×2'])
+  })
+})
+
+describe('deleting', () => {
+  it('with everything ticked sends one "empty" and reports success even when asked not to', async () => {
+    await loaded([[world.apples, 1], [world.milk, 2]])
+    await store.dispatch('cart/chooseAll')
+    world.sent.length = 0
+    await store.dispatch('cart/del', false)
+    expect(cartMessages(world).map((m) => m.body)).toEqual([{ type: 'empty' }, { cart: {} }])
+    expect(toasts).toEqual([['更新成功', { icon: 'success', duration: 2000 }]])
+    expect(state()).toMatchObject({ cart: [], status: false, allchoose: 0, allsum: 0 })
+    expect(await serverCart(world)).toEqual([])
+  })
+
+  it('otherwise sends "del" with exactly the ticked lines, then reloads', async () => {
+    await loaded([[world.apples, 1], [world.pears, 1], [world.milk, 2]])
+    await tick('鲜牛奶')
+    await tick('红富士苹果')
+    world.sent.length = 0
+    await store.dispatch('cart/del')
+    expect(cartMessages(world).map((m) => m.body)).toEqual([
+      {
+        type: 'del',
+        data: [
+          { sku_id: world.apples.skus[0], goods_id: world.apples.id },
+          { sku_id: world.milk.skus[0], goods_id: world.milk.id },
+        ],
+      },
+      { cart: {} },
+    ])
+    expect(toasts).toEqual([['更新成功', { icon: 'success', duration: 2000 }]])
+    expect(state().cart.flatMap((g) => g.list.map((l) => l.title))).toEqual(['砀山梨'])
+    expect(state().allsum).toBe(0)
+    expect(await serverCart(world)).toEqual(['砀山梨×1'])
+  })
+})
+
+describe('settlement', () => {
+  it('pushes the confirmation with the ticked lines in group and line order', async () => {
+    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await tick('全麦面包')
+    await tick('红富士苹果')
+    await store.dispatch('cart/settlement')
+    expect(top()?.path).toBe('pages/order/confirm')
+    expect(JSON.parse(top()!.query.data)).toEqual([
+      { goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] },
+      { goods_id: world.bread.id, number: 1, sku_id: world.bread.skus[0] },
+    ])
+  })
+
+  it('with nothing ticked asks for a choice and stays', async () => {
+    await loaded([[world.apples, 2]])
+    await store.dispatch('cart/settlement')
+    expect(toasts).toEqual([shortToast('请选中商品哦')])
+    expect(stack).toHaveLength(0)
+  })
+})

@@ -1,0 +1,169 @@
+import type { Module } from 'vuex'
+import { bcadd, bcsub } from '@/common/svc'
+import { toast } from '@/platform/feedback'
+import { push } from '@/platform/nav'
+import { isOk, type ApiResult } from '@/utils/ajax'
+import types from '../mutation-types'
+import type { RootState } from '../index'
+import { queryStock, sendStorage, syncCart } from './cartMessages'
+import {
+  initialTotals,
+  PATCH_LINE,
+  PATCH_STATE,
+  sameId,
+  stockText,
+  toNumber,
+  type CartLineRecord,
+  type CartTotals,
+  type Id,
+  type ShopGroupRecord,
+} from './cartTypes'
+
+/** The cart of the storefront being viewed: every line of one tenant, no tick marks. */
+export interface CartSingleState extends CartTotals {
+  cart: CartLineRecord[]
+}
+
+/** A line as the storefront hands it over: the server's record with the tenant id added. */
+export interface ShopLine {
+  shop_id?: Id
+  goods_id?: Id
+  sku_id: Id
+  number: number | string
+  sum?: string
+  sku?: { id: Id; price?: string }
+}
+
+/** One SKU's quantity in one tenant's cart; `number` is the quantity wanted. */
+export interface ShopQuantity {
+  shop_id: Id
+  goods_id: Id
+  sku_id: Id
+  number: number | string
+}
+
+/** What "del" removes: one SKU of one tenant. */
+export interface ShopSku {
+  shop_id: Id
+  goods_id?: Id
+  sku_id: Id
+}
+
+export interface SingleStorageRequest {
+  type: string
+  goods: ShopQuantity | ShopSku | ShopSku[]
+}
+
+const GET_CART_INFO = types.cart.get
+
+function quantityOf(line: ShopLine): ShopQuantity {
+  return { shop_id: line.shop_id ?? '', goods_id: line.goods_id ?? '', sku_id: line.sku_id, number: line.number }
+}
+
+export const cartSingle = {
+  namespaced: true,
+  state: (): CartSingleState => ({ cart: [], ...initialTotals() }),
+  mutations: {
+    [GET_CART_INFO](state: CartSingleState, list: CartLineRecord[]) {
+      state.cart = list
+    },
+    [PATCH_STATE](state: CartSingleState, patch: Partial<CartSingleState>) {
+      Object.assign(state, patch)
+    },
+    [PATCH_LINE](_state: CartSingleState, { line, patch }: { line: ShopLine; patch: Partial<ShopLine> }) {
+      Object.assign(line, patch)
+    },
+  },
+  actions: {
+    /** Completes with the sync reply; fails when the call does. */
+    async get({ commit, dispatch }, shopId: Id): Promise<ApiResult<ShopGroupRecord[]>> {
+      commit(PATCH_STATE, { allsum: 0 })
+      const res = await syncCart(shopId)
+      if (isOk(res)) {
+        commit(PATCH_STATE, { allnum: 0, allsum: 0 })
+        await dispatch('format', res.data)
+      }
+      return res
+    },
+
+    format({ commit, state }, groups: ShopGroupRecord[]) {
+      let { allnum, allsum } = state
+      const lines: CartLineRecord[] = []
+      for (const group of Array.isArray(groups) ? groups : []) {
+        for (const line of group.list ?? []) {
+          allnum = bcadd(allnum, line.number)
+          allsum = bcadd(allsum, line.sum)
+          lines.push(line)
+        }
+      }
+      commit(PATCH_STATE, { allnum, allsum })
+      commit(GET_CART_INFO, lines)
+    },
+
+    /**
+     * Completes with the stock reply once a quantity below the stock has gone up; a stock refusal or a
+     * failed reply leaves the result pending, so the caller's continuation never runs for it.
+     */
+    bcadd({ commit, dispatch, state }, line: ShopLine): Promise<ApiResult<number>> {
+      const record = quantityOf(line)
+      return queryStock(line.sku_id).then(
+        (res) =>
+          new Promise((resolve) => {
+            if (!isOk(res)) return
+            if (!(toNumber(line.number) < toNumber(res.data))) return toast(`当前商品库存仅${stockText(res.data)}件`, { icon: 'none', duration: 2000 })
+            if (!state.cart.some((l) => sameId(l.sku_id, line.sku_id))) return resolve(res)
+            const number = toNumber(line.number) + 1
+            commit(PATCH_LINE, { line, patch: { number } })
+            commit(PATCH_STATE, { allsum: bcadd(state.allsum, line.sku?.price ?? 0) })
+            resolve(dispatch('storage', { type: 'bcadd', goods: { ...record, number } }).then(() => res))
+          }),
+      )
+    },
+
+    async bcsub({ commit, dispatch, state }, line: ShopLine) {
+      const record = quantityOf(line)
+      if (toNumber(line.number) === 1) return dispatch('del', line)
+      if (!state.cart.some((l) => sameId(l.sku_id, line.sku_id))) return
+      const number = toNumber(line.number) - 1
+      const price = line.sku?.price ?? 0
+      commit(PATCH_LINE, { line, patch: { number, sum: bcsub(line.sum ?? 0, price) } })
+      commit(PATCH_STATE, { allsum: bcsub(state.allsum, price) })
+      await dispatch('storage', { type: 'bcsub', goods: { ...record, number } })
+    },
+
+    bcaddList({ dispatch }, record: ShopQuantity) {
+      const { shop_id, goods_id, sku_id, number } = record
+      return dispatch('storage', { type: 'bcadd', goods: { shop_id, goods_id, sku_id, number } })
+    },
+
+    bcsubList({ dispatch }, record: ShopQuantity) {
+      const { shop_id, goods_id, sku_id, number } = record
+      return dispatch('storage', { type: toNumber(number) > 0 ? 'bcsub' : 'del', goods: { shop_id, goods_id, sku_id, number } })
+    },
+
+    del({ dispatch }, goods: ShopSku | ShopSku[]) {
+      return dispatch('storage', { type: 'del', goods })
+    },
+
+    settlement({ state }) {
+      const all = state.cart.map((line) => ({ goods_id: line.goods_id, number: line.number, sku_id: line.sku.id }))
+      if (!state.cart.length) return toast('请选中商品哦', { icon: 'none', duration: 2000 })
+      push('/pages/order/confirm', { data: JSON.stringify(all), lastPage: 'shop' })
+    },
+
+    async storage({ dispatch }, { type, goods }: SingleStorageRequest) {
+      const shopId = Array.isArray(goods) ? goods[0]?.shop_id : goods.shop_id
+      let message: Record<string, unknown>
+      if (type === 'del') {
+        const data = Array.isArray(goods) ? goods : [{ goods_id: goods.goods_id, sku_id: goods.sku_id, shop_id: goods.shop_id }]
+        message = { type, data }
+      } else if ((type === 'bcsub' || type === 'bcadd') && !Array.isArray(goods) && 'number' in goods) {
+        message = { type, goods_id: goods.goods_id, number: goods.number, sku_id: goods.sku_id, shop_id: goods.shop_id }
+      } else {
+        return
+      }
+      const res = await sendStorage(message)
+      if (isOk(res) && shopId !== undefined) await dispatch('get', shopId)
+    },
+  },
+} satisfies Module<CartSingleState, RootState>

@@ -1,0 +1,43 @@
+/**
+ * The reference server, in-process on a loopback port with a fresh database, for tests that exercise the
+ * app against real answers. Its helpers are loaded at run time so that the app's type check does not take
+ * in the server's sources, which follow the server's own compiler settings.
+ */
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The part of a better-sqlite3 connection the fixtures use. */
+export interface SqlDb {
+  prepare(sql: string): {
+    run(...params: unknown[]): { lastInsertRowid: number | bigint }
+    get(...params: unknown[]): unknown
+  }
+}
+
+export interface RealServer {
+  /** http://127.0.0.1:<port>, no trailing slash. */
+  baseUrl: string
+  db: SqlDb
+  /** Signs the demo account in and answers its session token. */
+  login(): Promise<string>
+  close(): Promise<void>
+}
+
+interface ServerHelpers {
+  startTestApp(): Promise<{ baseUrl: string; app: { db: SqlDb }; close(): Promise<void> }>
+  loginToken(app: unknown): Promise<string>
+}
+
+// Node's own path tools: a DOM test environment replaces the global URL.
+const HELPERS = join(dirname(fileURLToPath(import.meta.url)), '../../../server/test/helpers.ts')
+
+export async function startRealServer(): Promise<RealServer> {
+  const helpers = (await import(/* @vite-ignore */ HELPERS)) as ServerHelpers
+  const test = await helpers.startTestApp()
+  return {
+    baseUrl: test.baseUrl,
+    db: test.app.db,
+    login: () => helpers.loginToken(test.app),
+    close: () => test.close(),
+  }
+}
