@@ -2,6 +2,7 @@ import type { Settings } from '../config.ts'
 import type { DB } from './connection.ts'
 import { accountsRepo } from '../domain/accounts/repo.ts'
 import { hashPasswordSync } from '../domain/accounts/passwords.ts'
+import { seedCatalogue } from './seed/catalogue.ts'
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -21,5 +22,6 @@ function seedDemoAccount(db: DB, settings: Settings): void {
 export function seed(db: DB, settings: Settings): void {
   db.transaction(() => {
     seedDemoAccount(db, settings)
+    seedCatalogue(db, settings)
   })()
 }

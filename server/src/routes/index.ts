@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import { user } from './user.ts'
 import { sms } from './sms.ts'
 import { common } from './common.ts'
+import { browsingGroups } from './browsing.ts'
 
 /** One plugin per catalogue group, each under its own path below `/orvimart`. */
 const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
   ['/user', user],
   ['/sms', sms],
   ['/common', common],
+  ...browsingGroups,
 ]
 
 export const routes: FastifyPluginAsync = async (app) => {

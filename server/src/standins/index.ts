@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { map } from './map.ts'
+import { seedAssets } from '../routes/seedAssets.ts'
 
 /** Offline stand-ins for outside services, each answering in that service's own format. */
 export const standins: FastifyPluginAsync = async (app) => {
   await app.register(map)
+  await app.register(seedAssets)
 }

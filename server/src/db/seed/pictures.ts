@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+/** Where the seed pictures live under the data folder; served at `/seed/`. */
+export function seedAssetsDir(dataDir: string): string {
+  return path.join(dataDir, 'seed')
+}
+
+/**
+ * Writes seed files under content-hashed names (so they can be cached for a year) with their compressed
+ * twins beside them, and answers each one's path on the static server.
+ */
+export function pictureStore(dataDir: string) {
+  const root = seedAssetsDir(dataDir)
+  const written = new Map<string, string>()
+
+  function write(relative: string, content: Buffer): void {
+    const file = path.join(root, relative)
+    if (fs.existsSync(file)) return
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content, {
+        // A small window: these files are a few kilobytes, and a large one only costs time.
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_LGWIN]: 16, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }))
+    // The plain file last: its presence says the set is complete.
+    fs.writeFileSync(file, content)
+  }
+
+  return {
+    svg(folder: string, svg: string): string {
+      const hash = createHash('sha256').update(svg).digest('hex').slice(0, 16)
+      const relative = `${folder}/${hash}.svg`
+      const known = written.get(relative)
+      if (known) return known
+      write(relative, Buffer.from(svg))
+      const url = `/seed/${relative}`
+      written.set(relative, url)
+      return url
+    },
+    /** A file under a fixed name (the update package), written once. */
+    file(relative: string, content: Buffer): string {
+      write(relative, content)
+      return `/seed/${relative}`
+    },
+  }
+}
+
+export type PictureStore = ReturnType<typeof pictureStore>

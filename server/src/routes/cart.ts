@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, Refusal } from '../envelope.ts'
+import { cartService, STORAGE_TYPES, type StorageMessage } from '../domain/cart/service.ts'
+import { idOf, isAbsent } from '../domain/cart/input.ts'
+
+export const cart: FastifyPluginAsync = async (app) => {
+  const service = cartService(app.db, app.clock)
+
+  // Guests get an empty cart rather than a 401, so a first launch does not open the login screen.
+  app.post<{ Body: { cart?: unknown; shop_id?: unknown } }>(
+    '/synchro',
+    { schema: { body: { type: 'object', properties: { cart: {}, shop_id: {} } } } },
+    async (request) => {
+      const raw = request.body.shop_id
+      const shopId = isAbsent(raw) ? null : idOf(raw)
+      if (!isAbsent(raw) && shopId === null) throw new Refusal('店铺不存在')
+      if (!request.user) return ok([])
+      return ok(service.groups(request.user.id, shopId))
+    },
+  )
+
+  app.post<{ Body: StorageMessage }>(
+    '/storage',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: {
+            type: { type: 'string', enum: STORAGE_TYPES },
+            data: {},
+            goods_id: {},
+            sku_id: {},
+            number: {},
+            shop_id: {},
+          },
+        },
+      },
+    },
+    async (request) => {
+      service.store(request.user!.id, request.body)
+      return ok(null, '更新成功')
+    },
+  )
+}

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, Refusal } from '../envelope.ts'
+import { noticesRepo } from '../domain/catalogue/notices.ts'
+import { page } from '../domain/catalogue/records.ts'
+import { idOf } from '../domain/cart/input.ts'
+
+const NOTICES_PER_PAGE = 10
+
+export const notices: FastifyPluginAsync = async (app) => {
+  const repo = noticesRepo(app.db)
+
+  app.get<{ Querystring: { page: number } }>(
+    '/getList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const { rows, total } = repo.page(request.query.page, NOTICES_PER_PAGE)
+      return ok(page(rows, total, request.query.page, NOTICES_PER_PAGE))
+    },
+  )
+
+  app.get<{ Querystring: { id: string } }>(
+    '/getInfo',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
+      },
+    },
+    async (request) => {
+      const id = idOf(request.query.id)
+      const notice = id === null ? undefined : repo.findById(id)
+      if (!notice) throw new Refusal('公告不存在')
+      return ok(notice)
+    },
+  )
+}

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, Refusal } from '../envelope.ts'
+import { versionsRepo } from '../domain/catalogue/versions.ts'
+
+/** The newest Android package on offer; public, and asked without a body. */
+export const update: FastifyPluginAsync = async (app) => {
+  const versions = versionsRepo(app.db)
+
+  // The update check posts nothing at all, sometimes still labelled as JSON.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求格式不正确'), undefined)
+    }
+  })
+
+  app.post('/update', async () => {
+    const offer = versions.newest()
+    if (!offer) throw new Refusal('暂无新版本')
+    return ok(offer)
+  })
+}

@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { stockRepo } from '../src/domain/stock.ts'
+import { Refusal } from '../src/envelope.ts'
+import { lastCode, loginToken, startTestApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+let alice: string
+let bob: string
+
+interface Sku {
+  shop_id: number
+  goods_id: number
+  sku_id: number
+  stock: number
+  price_cents: number
+}
+
+const skuWhere = (where: string, ...params: unknown[]): Sku => {
+  const row = t.app.db
+    .prepare(`SELECT g.shop_id, k.goods_id, k.id AS sku_id, k.stock, k.price_cents FROM skus k JOIN goods g ON g.id = k.goods_id
+      WHERE ${where} ORDER BY k.id LIMIT 1`)
+    .get(...params) as Sku | undefined
+  if (!row) throw new Error(`no SKU where ${where}`)
+  return row
+}
+
+let plenty: Sku // odd cents, so sums show both places
+let sameShop: Sku // another goods of plenty's shop
+let elsewhere: Sku // a goods of another shop
+let single: Sku // one unit left
+let soldOut: Sku
+
+beforeAll(async () => {
+  t = await startTestApp({ logLevel: 'silent' })
+  alice = await loginToken(t.app)
+  const mobile = '13700000001'
+  await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' } })
+  const login = await t.app.inject({
+    method: 'POST', url: '/orvimart/user/mobilelogin', payload: { mobile, captcha: lastCode(t.sms, mobile, 'mobilelogin') },
+  })
+  bob = login.json().data.userinfo.token
+  plenty = skuWhere('k.stock >= 20 AND k.price_cents % 100 <> 0')
+  sameShop = skuWhere('g.shop_id = ? AND k.goods_id <> ? AND k.stock >= 20', plenty.shop_id, plenty.goods_id)
+  elsewhere = skuWhere('g.shop_id <> ? AND k.stock >= 20', plenty.shop_id)
+  single = skuWhere('k.stock = 1')
+  soldOut = skuWhere('k.stock = 0')
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const post = (url: string, payload: object, token?: string) =>
+  t.app.inject({ method: 'POST', url: `/orvimart/${url}`, payload, headers: token ? { token } : {} })
+const store = (token: string, message: object) => post('cart/storage', message, token).then((r) => r.json())
+const synchro = (token?: string, shopId?: number) =>
+  post('cart/synchro', shopId === undefined ? { cart: {} } : { cart: {}, shop_id: shopId }, token).then((r) => r.json())
+const add = (token: string, sku: Sku, number: unknown = 1) =>
+  store(token, { type: 'add', data: { shop_id: sku.shop_id, goods_id: sku.goods_id, sku_id: sku.sku_id, number } })
+const lines = async (token: string) =>
+  ((await synchro(token)).data as { list: { sku_id: number; number: number }[] }[]).flatMap((g) => g.list.map((l) => [l.sku_id, l.number]))
+const stockOf = (sku: Sku) => (t.app.db.prepare('SELECT stock FROM skus WHERE id = ?').get(sku.sku_id) as { stock: number }).stock
+const text = (cents: number) => `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+
+describe('a guest', () => {
+  it.each([
+    ['no token', undefined, undefined],
+    ['an unknown token', 'f'.repeat(64), undefined],
+    ['a shop asked for', undefined, 1],
+  ])('gets an empty cart with %s', async (_case, token, shopId) => {
+    expect(await synchro(token, shopId)).toEqual({ code: 1, msg: '成功', data: [] })
+  })
+
+  it.each(['add', 'bcadd', 'bcsub', 'del', 'empty'])('is answered HTTP 401 for a %s message', async (type) => {
+    const res = await post('cart/storage', { type, data: [], goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('a signed-in user', () => {
+  beforeEach(async () => {
+    for (const token of [alice, bob]) expect((await store(token, { type: 'empty' })).code).toBe(1)
+  })
+
+  it('adds a line and sees it in its shop group with the sum of price × number', async () => {
+    expect(await add(alice, plenty, 3)).toMatchObject({ code: 1 })
+    const body = await synchro(alice)
+    expect(body.data).toHaveLength(1)
+    expect(body.data[0]).toMatchObject({ shop_id: plenty.shop_id, shop_name: expect.any(String) })
+    expect(body.data[0].list).toEqual([
+      {
+        shop_id: plenty.shop_id, goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 3, checked: false,
+        sum: text(plenty.price_cents * 3), title: expect.any(String), image: expect.stringMatching(/^\/seed\//),
+        sku: { id: plenty.sku_id, goods_id: plenty.goods_id, price: text(plenty.price_cents), market_price: expect.any(String), difference: expect.any(Array) },
+      },
+    ])
+  })
+
+  it('adds to a line already in the cart', async () => {
+    await add(alice, plenty, 2)
+    await add(alice, plenty, '3')
+    expect(await lines(alice)).toEqual([[plenty.sku_id, 5]])
+  })
+
+  it.each([
+    ['bcadd', 6],
+    ['bcsub', 2],
+    ['bcadd', '4'],
+  ])('sets the new quantity with %s %s', async (type, number) => {
+    await add(alice, plenty, 3)
+    expect(await store(alice, { type, goods_id: plenty.goods_id, number, sku_id: plenty.sku_id, shop_id: plenty.shop_id })).toMatchObject({ code: 1 })
+    expect(await lines(alice)).toEqual([[plenty.sku_id, Number(number)]])
+  })
+
+  it('groups by shop, newest first, and answers one shop when asked', async () => {
+    await add(alice, plenty)
+    await add(alice, elsewhere)
+    await add(alice, sameShop)
+    const body = await synchro(alice)
+    expect(body.data.map((g: { shop_id: number }) => g.shop_id)).toEqual([plenty.shop_id, elsewhere.shop_id])
+    expect(body.data[0].list.map((l: { sku_id: number }) => l.sku_id)).toEqual([sameShop.sku_id, plenty.sku_id])
+    const one = await synchro(alice, elsewhere.shop_id)
+    expect(one.data.map((g: { shop_id: number }) => g.shop_id)).toEqual([elsewhere.shop_id])
+  })
+
+  it('deletes exactly the lines named, as the two carts send them', async () => {
+    for (const sku of [plenty, sameShop, elsewhere]) await add(alice, sku)
+    const del = await store(alice, {
+      type: 'del',
+      data: [
+        { sku_id: plenty.sku_id, goods_id: plenty.goods_id },
+        { goods_id: elsewhere.goods_id, sku_id: String(elsewhere.sku_id), shop_id: elsewhere.shop_id },
+        { sku_id: single.sku_id, goods_id: single.goods_id },
+      ],
+    })
+    expect(del).toMatchObject({ code: 1 })
+    expect(await lines(alice)).toEqual([[sameShop.sku_id, 1]])
+    expect((await store(alice, { type: 'del', data: [] })).code).toBe(1)
+  })
+
+  it('empties the whole cart', async () => {
+    for (const sku of [plenty, elsewhere]) await add(alice, sku)
+    await store(alice, { type: 'empty' })
+    expect((await synchro(alice)).data).toEqual([])
+  })
+
+  describe('refuses, changing nothing,', () => {
+    const cases: [string, string, () => object][] = [
+      ['an unknown SKU', '商品不存在', () => ({ type: 'add', data: { shop_id: plenty.shop_id, goods_id: plenty.goods_id, sku_id: 999999, number: 1 } })],
+      ['a SKU of another goods', '商品不存在', () => ({ type: 'add', data: { shop_id: plenty.shop_id, goods_id: sameShop.goods_id, sku_id: plenty.sku_id, number: 1 } })],
+      ['a goods of another shop', '该店铺没有这件商品', () => ({ type: 'add', data: { shop_id: elsewhere.shop_id, goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 } })],
+      ['an add without its shop', '无店铺信息', () => ({ type: 'add', data: { goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 } })],
+      ['an add without data', '商品不存在', () => ({ type: 'add' })],
+      ['quantity 0', '购买数量不正确', () => ({ type: 'add', data: { ...ids(plenty), number: 0 } })],
+      ['quantity 1.5', '购买数量不正确', () => ({ type: 'add', data: { ...ids(plenty), number: 1.5 } })],
+      ['quantity "2.5"', '购买数量不正确', () => ({ type: 'add', data: { ...ids(plenty), number: '2.5' } })],
+      ['quantity -1', '购买数量不正确', () => ({ type: 'add', data: { ...ids(plenty), number: -1 } })],
+      ['an add above the stock with what is in the cart', '库存不足', () => ({ type: 'add', data: { ...ids(plenty), number: plenty.stock - 1 } })],
+      ['bcadd above the stock', '库存不足', () => ({ type: 'bcadd', ...ids(plenty), number: plenty.stock + 1 })],
+      ['bcsub to 0', '购买数量不正确', () => ({ type: 'bcsub', ...ids(plenty), number: 0 })],
+      ['bcadd for another shop', '该店铺没有这件商品', () => ({ type: 'bcadd', ...ids(plenty), shop_id: elsewhere.shop_id, number: 3 })],
+      ['bcsub of a line not in the cart', '购物车中没有该商品', () => ({ type: 'bcsub', ...ids(elsewhere), number: 1 })],
+      ['del without a list', '请选择要删除的商品', () => ({ type: 'del', data: { sku_id: plenty.sku_id, goods_id: plenty.goods_id } })],
+      ['del with a line missing its goods', '商品不存在', () => ({ type: 'del', data: [{ sku_id: plenty.sku_id, goods_id: plenty.goods_id }, { sku_id: sameShop.sku_id }] })],
+    ]
+    const ids = (sku: Sku) => ({ shop_id: sku.shop_id, goods_id: sku.goods_id, sku_id: sku.sku_id })
+
+    it.each(cases)('%s', async (_case, msg, message) => {
+      await add(alice, plenty, 2)
+      await add(alice, sameShop, 1)
+      const before = await synchro(alice)
+      expect(await store(alice, message())).toEqual({ code: 0, msg, data: null })
+      expect(await synchro(alice)).toEqual(before)
+    })
+
+    it('a message of an unknown type', async () => {
+      expect((await store(alice, { type: 'clear' })).code).toBe(0)
+    })
+  })
+
+  it('keeps every change within the stock, and the cart itself takes none', async () => {
+    expect(await add(alice, soldOut)).toMatchObject({ code: 0, msg: '库存不足' })
+    expect(await add(alice, single)).toMatchObject({ code: 1 })
+    expect(await add(alice, single)).toMatchObject({ code: 0, msg: '库存不足' })
+    expect(await store(alice, { type: 'bcadd', goods_id: single.goods_id, sku_id: single.sku_id, number: 2 })).toMatchObject({ msg: '库存不足' })
+    expect(await lines(alice)).toEqual([[single.sku_id, 1]])
+    expect(stockOf(single)).toBe(1)
+  })
+
+  it('never sees or changes another user’s cart', async () => {
+    await add(alice, plenty, 2)
+    await add(bob, elsewhere, 1)
+    expect(await lines(alice)).toEqual([[plenty.sku_id, 2]])
+    expect(await lines(bob)).toEqual([[elsewhere.sku_id, 1]])
+    expect(await store(bob, { type: 'bcsub', goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 })).toMatchObject({ msg: '购物车中没有该商品' })
+    await store(bob, { type: 'del', data: [{ sku_id: plenty.sku_id, goods_id: plenty.goods_id }] })
+    await store(bob, { type: 'empty' })
+    expect(await lines(alice)).toEqual([[plenty.sku_id, 2]])
+    expect(await synchro(bob, plenty.shop_id)).toMatchObject({ code: 1, data: [] })
+  })
+})
+
+describe('stock', () => {
+  it('is taken only while enough is left, and never goes below 0', () => {
+    const sku = skuWhere('k.id = (SELECT MAX(id) FROM skus)')
+    t.app.db.prepare('UPDATE skus SET stock = 3 WHERE id = ?').run(sku.sku_id)
+    const repo = stockRepo(t.app.db)
+    expect(() => repo.take(sku.sku_id, 4)).toThrow(new Refusal('库存不足'))
+    const outcomes = [1, 1, 1, 1].map(() => {
+      try {
+        repo.take(sku.sku_id, 1)
+        return 'taken'
+      } catch (err) {
+        return (err as Error).message
+      }
+    })
+    expect(outcomes).toEqual(['taken', 'taken', 'taken', '库存不足'])
+    expect(repo.stockOf(sku.sku_id)).toBe(0)
+    expect(() => t.app.db.prepare('UPDATE skus SET stock = stock - 1 WHERE id = ?').run(sku.sku_id)).toThrow(/CHECK/)
+    repo.giveBack(sku.sku_id, 2)
+    expect(repo.stockOf(sku.sku_id)).toBe(2)
+  })
+})
