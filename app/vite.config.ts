@@ -3,16 +3,24 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFont } from './scripts/vant-icon-font'
 
 // The dev server forwards API, map and picture requests to the reference server.
 const backend = process.env.VERDALO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./public', import.meta.url))),
     vue(),
     // Vant components and their styles are imported where they are used, so the first screen ships only what it shows.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
+  define: {
+    // Screens are written with <script setup>; the Options API and production devtools hooks are dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { target: 'es2020', cssCodeSplit: true, sourcemap: false },

@@ -3,6 +3,7 @@
 import { startServer } from '../../e2e/support/server.ts'
 import { launchChromium } from './browser.ts'
 import { measureFirstScreen } from './first-screen.ts'
+import { demoShopper, load } from './api-throughput.ts'
 
 const KB = 1000
 
@@ -31,6 +32,20 @@ try {
   const home = await measureFirstScreen(browser, server.baseURL, '/')
   report('home screen: JS (gzip)', home.jsBytes, 'KB', { max: 78 * KB })
   report('home screen: CSS (gzip)', home.cssBytes, 'KB', { max: 17 * KB })
+
+  // The empty route carries the same token, so both sides pay for the session lookup.
+  const token = await demoShopper(server.baseURL, 'demo1234')
+  const empty = await load(server.baseURL, { route: '/healthz', token })
+  const shopList = await load(server.baseURL, { route: '/orvimart/shop/getShopList?citycode=420100&page=1&lat=30.5928&lng=114.3055&distance=1' })
+  const synchro = await load(server.baseURL, { route: '/orvimart/cart/synchro', method: 'POST', body: { cart: {} }, token })
+  for (const r of [empty, shopList, synchro]) {
+    if (r.errors) console.warn(`${r.route}: ${r.errors} failed requests`)
+  }
+  report('empty route: requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
+  report('shop/getShopList: share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', { min: 0.5 }, 2)
+  report('shop/getShopList: p99 latency', shopList.p99Ms, 'ms', undefined, 0)
+  report('cart/synchro: share of the empty route', synchro.requestsPerSecond / empty.requestsPerSecond, '×', { min: 0.5 }, 2)
+  report('cart/synchro: p99 latency', synchro.p99Ms, 'ms', undefined, 0)
 } finally {
   await browser.close()
   await server.stop()

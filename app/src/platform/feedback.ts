@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast } from 'vant'
+import { closeToast, showToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   /** "none" shows text only; "success" adds the success icon. */
@@ -51,6 +50,8 @@ export interface ConfirmOptions {
 
 /** Resolves true when the user confirms, false when they cancel. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  // The dialog is rare next to toasts: it loads on first use instead of with the first screen.
+  const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   const open = options.showCancel === false ? showDialog : showConfirmDialog
   try {
     await open({
