@@ -8,16 +8,27 @@ export interface ToastOptions {
   duration?: number
 }
 
-// Vant keeps one toast on screen: a message replaces the loading overlay, and closing the overlay must
-// not close a message that has replaced it.
+// Vant keeps one toast on screen. A message replaces the loading overlay, and closing the overlay must
+// not close a message that has replaced it. An overlay asked for while a message is still up waits for
+// the message to end, so "添加成功" is not wiped out by the reload that follows it.
 let loadingShown = false
+let messageUntil = 0
+let deferred: ReturnType<typeof setTimeout> | null = null
+
+function cancelDeferred(): void {
+  if (deferred !== null) clearTimeout(deferred)
+  deferred = null
+}
 
 export function toast(text: string, options: ToastOptions = {}): void {
+  cancelDeferred()
   loadingShown = false
+  const duration = options.duration ?? 1500
+  messageUntil = Date.now() + duration
   showToast({
     message: text,
     type: options.icon === 'success' ? 'success' : 'text',
-    duration: options.duration ?? 1500,
+    duration,
     // Toasts live above every page, so one raised just before navigating stays visible on the next page.
     teleport: 'body',
     wordBreak: 'break-word',
@@ -26,13 +37,26 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 /** Shows the one app-wide loading overlay until `hideLoading`; `mask` blocks taps meanwhile. */
 export function showLoading(text = '加载中', mask = true): void {
+  cancelDeferred()
   loadingShown = true
+  const wait = messageUntil - Date.now()
+  if (wait > 0) {
+    deferred = setTimeout(() => {
+      deferred = null
+      if (loadingShown) showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
+    }, wait)
+    return
+  }
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  if (deferred !== null) {
+    cancelDeferred()
+    return
+  }
   closeToast()
 }
 

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createCatalog } from './catalog'
+import { createStorefrontState } from './state'
+import type { CategoryRecord } from './types'
+
+function categories(n: number): CategoryRecord[] {
+  return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, goods: [] }))
+}
+
+function setup(heights: number[]) {
+  const state = createStorefrontState()
+  state.list = categories(heights.length)
+  let measured = 0
+  let answer: (value: number[]) => void = () => undefined
+  const catalog = createCatalog({
+    state,
+    client: { get: () => Promise.reject(new Error('not used')) },
+    cart: () => [],
+    measure: () => {
+      measured += 1
+      return new Promise((resolve) => (answer = resolve))
+    },
+  })
+  return {
+    state,
+    catalog,
+    measured: () => measured,
+    /** The layout query answers. */
+    arrive: async () => {
+      answer(heights)
+      await Promise.resolve()
+    },
+  }
+}
+
+describe('the category navigation', () => {
+  it('measures the sections once, at the first scroll, and finds nothing until the answer comes', async () => {
+    const { state, catalog, measured, arrive } = setup([100, 200, 300])
+    catalog.verticalMain(150)
+    expect(measured()).toBe(1)
+    expect(state.load).toBe(false)
+    expect(state.verticalNavCur).toBe(0)
+    catalog.verticalMain(160)
+    expect(state.verticalNavCur).toBe(0)
+    await arrive()
+    expect(state.list.map(({ top, bottom }) => [top, bottom])).toEqual([[0, 100], [100, 300], [300, 600]])
+    catalog.verticalMain(320)
+    expect([state.verticalNavCur, state.verticalNavTop]).toEqual([2, 50])
+    catalog.verticalMain(0)
+    expect([state.verticalNavCur, state.verticalNavTop]).toEqual([0, -50])
+    expect(measured()).toBe(1)
+  })
+
+  it('keeps the highlighted entry when the offset falls on a boundary or past the end', async () => {
+    const { state, catalog, arrive } = setup([100, 200, 300])
+    catalog.verticalMain(0)
+    await arrive()
+    catalog.verticalMain(120)
+    expect(state.verticalNavCur).toBe(1)
+    for (const scrollTop of [90, 290, 590, 900]) {
+      catalog.verticalMain(scrollTop)
+      expect(state.verticalNavCur).toBe(1)
+      expect(state.verticalNavTop).toBe(0)
+    }
+  })
+
+  it.each([
+    { position: 0, navTop: -50 },
+    { position: 2, navTop: 50 },
+    { position: 5, navTop: 200 },
+  ])('a tap on entry $position highlights it and scrolls the list to its section', ({ position, navTop }) => {
+    const { state, catalog } = setup([100, 100, 100, 100, 100, 100])
+    catalog.subTabSelect(position)
+    expect(state).toMatchObject({ verticalNavCur: position, mainCur: position, verticalNavTop: navTop })
+  })
+
+  it.each([
+    { position: 0, scrollLeft: -60 },
+    { position: 1, scrollLeft: 0 },
+  ])('tab $position is selected and the tab bar scrolls to $scrollLeft', ({ position, scrollLeft }) => {
+    const { state, catalog } = setup([])
+    catalog.tabSelect(position)
+    expect(state).toMatchObject({ tabCur: position, scrollLeft })
+  })
+})

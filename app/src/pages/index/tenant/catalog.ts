@@ -1,0 +1,102 @@
+import { api } from '@/utils/api'
+import { isOk, type ApiClient } from '@/utils/ajax'
+import { mergeCartQuantities } from './mirror'
+import { extentsFromHeights, navTopFor, sectionAt } from './sections'
+import type { StorefrontState } from './state'
+import type { CartLine, CategoryRecord, GoodsRecord } from './types'
+
+/** Tab bar entries are this wide, in px: the bar keeps the entry before the tapped one in view. */
+export const TAB_WIDTH = 60
+
+export interface CatalogDeps {
+  state: StorefrontState
+  client: Pick<ApiClient, 'get'>
+  /** The single-shop cart's lines as they are when an answer arrives. */
+  cart(): readonly CartLine[]
+  /** Rendered heights of the category sections, in list order; a layout query that answers later. */
+  measure(): Promise<number[]>
+  /** Called once the categories are in `list`. */
+  onCategories?(list: CategoryRecord[]): void
+}
+
+/** The storefront's goods: the featured grid, the category list and the navigation that follows its scroll. */
+export function createCatalog(deps: CatalogDeps) {
+  const { state, client } = deps
+
+  async function loadCateList(): Promise<void> {
+    let res
+    try {
+      res = await client.get<{ category?: CategoryRecord[] }>(`${api.shop.getShopInfo}?id=${encodeURIComponent(String(state.detail.id))}`)
+    } catch {
+      return
+    }
+    if (!isOk(res)) return
+    const category = res.data?.category
+    if (!Array.isArray(category) || category.length === 0) return
+    // Quantities go in before the list turns reactive: a large shop is walked once, on plain data.
+    mergeCartQuantities(category, deps.cart())
+    state.list = category
+    deps.onCategories?.(state.list)
+  }
+
+  async function loadGoodsList(): Promise<void> {
+    const goods = state.goods
+    goods.loadingType = 1
+    const request = client.get<{ data?: GoodsRecord[]; per_page?: number | string }>(api.goods.goodslists, {
+      filter: JSON.stringify({ shop_id: state.detail.id }),
+      sort: 'sales',
+      page: goods.pageIndex,
+    })
+    const categories = loadCateList()
+    let res
+    try {
+      res = await request
+    } catch {
+      await categories
+      return
+    }
+    if (isOk(res)) {
+      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+      goods.pageIndex += 1
+      if (rows.length > 0) {
+        goods.list.push(...rows)
+        goods.loadingType = rows.length < Number(res.data.per_page) ? 2 : 0
+      } else {
+        goods.loadingType = 2
+      }
+    }
+    await categories
+  }
+
+  function tabSelect(position: number): void {
+    state.tabCur = position
+    state.scrollLeft = TAB_WIDTH * (position - 1)
+  }
+
+  function subTabSelect(position: number): void {
+    state.verticalNavCur = position
+    state.mainCur = position
+    state.verticalNavTop = navTopFor(position)
+  }
+
+  /** Follows the category list's scrolling; the sections are measured once, at the first scroll. */
+  function verticalMain(scrollTop: number): void {
+    if (state.load) {
+      state.load = false
+      void deps.measure().then((heights) => {
+        extentsFromHeights(heights).forEach((extent, k) => {
+          const category = state.list[k]
+          if (category) Object.assign(category, extent)
+        })
+      })
+    }
+    const k = sectionAt(state.list, scrollTop)
+    if (k < 0) return
+    state.verticalNavCur = k
+    state.verticalNavTop = navTopFor(k)
+  }
+
+  return { loadCateList, loadGoodsList, tabSelect, subTabSelect, verticalMain }
+}
+
+export type Catalog = ReturnType<typeof createCatalog>

@@ -1,0 +1,80 @@
+/** Ids and quantities come from the server as numbers or as their text. */
+export type Id = number | string
+
+export interface SkuRecord {
+  id: Id
+  price?: string
+  market_price?: string
+  /** The option names that make up this SKU, one per specification group, in group order. */
+  difference?: string[]
+  /** This SKU's quantity in the cart, kept by the storefront. */
+  number?: number | string
+}
+
+export interface SpecOption {
+  name: string
+  /** Availability mark; every option stays selectable. */
+  isShow?: boolean
+}
+
+export interface SpecGroup {
+  name: string
+  item: SpecOption[]
+}
+
+export interface GoodsRecord {
+  id: Id
+  title?: string
+  description?: string
+  image?: string
+  price?: string
+  sku?: SkuRecord[]
+  spu?: SpecGroup[]
+  /** Units of this goods in the cart over all its SKUs. */
+  sum?: number
+  /** Written by the chooser: category position, goods position, chosen SKU and its cart quantity. */
+  index?: number
+  subIndex?: number
+  sku_id?: Id
+  showNum?: number | ''
+}
+
+export interface CategoryRecord {
+  id?: Id
+  name?: string
+  goods: GoodsRecord[]
+  /** Measured vertical extent of the category's section, in px. */
+  top?: number
+  bottom?: number
+}
+
+/** A line of the single-shop cart as the store holds it. */
+export interface CartLine {
+  id?: Id
+  goods_id?: Id
+  sku_id: Id
+  number: number | string
+  shop_id?: Id
+  title?: string
+  image?: string
+  sum?: string
+  sku?: { id: Id; price?: string; difference?: string[] }
+}
+
+/** The tenant record handed over by the screen that opened the storefront. */
+export interface TenantRecord {
+  id: Id
+  shopname?: string
+  avatar?: string
+  service_ids?: unknown
+}
+
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+}
+
+/** A quantity as a number; missing or unreadable ones count as 0. */
+export function qty(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}

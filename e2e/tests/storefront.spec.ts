@@ -1,0 +1,202 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { DEMO, expect, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
+
+const STOCK_API = '/orvimart/product/stock'
+
+interface Sku {
+  id: number
+  stock: number
+  difference: string[]
+}
+interface Goods {
+  id: number
+  title: string
+  sku: Sku[]
+  spu: { name: string; item: { name: string }[] }[]
+}
+interface Category {
+  name: string
+  goods: Goods[]
+}
+interface Tenant {
+  id: number
+  shopname: string
+}
+interface Envelope<T> {
+  code: number | string
+  data: T
+}
+
+/** Signs the demo account in through the API and hands the session to every page the test opens. */
+async function signIn(request: APIRequestContext, context: BrowserContext): Promise<string> {
+  const res = await request.post('/orvimart/user/login', { data: { account: DEMO.mobile, password: DEMO.password } })
+  const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
+  expect(String(body.code)).toBe('1')
+  const { userinfo } = body.data
+  await context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('user_davarizo', user)
+    },
+    [userinfo.token, JSON.stringify(userinfo)],
+  )
+  return userinfo.token
+}
+
+interface Storefront {
+  tenant: Tenant
+  categories: Category[]
+  /** A one-SKU goods with the smallest stock above 0. */
+  single: Goods
+  /** A goods with two specification groups, and one of its SKUs with a few in stock. */
+  grouped: Goods
+  groupedSku: Sku
+}
+
+/** A seeded Wuhan tenant that has both kinds of goods the journey needs. */
+async function findStorefront(request: APIRequestContext): Promise<Storefront> {
+  for (let page = 1; page < 10; page++) {
+    const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page } })).json()) as Envelope<{ data: Tenant[] }>
+    for (const tenant of list.data.data) {
+      const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id: tenant.id } })).json()) as Envelope<{ category: Category[] }>
+      const goods = info.data.category.flatMap((c) => c.goods)
+      const single = goods
+        .filter((g) => g.sku.length === 1 && g.sku[0].stock > 0 && g.sku[0].stock <= 5)
+        .sort((a, b) => a.sku[0].stock - b.sku[0].stock)[0]
+      const grouped = goods.find((g) => g.spu.length === 2 && g.sku.some((s) => s.stock >= 3))
+      if (single && grouped) {
+        return { tenant, categories: info.data.category, single, grouped, groupedSku: grouped.sku.find((s) => s.stock >= 3)! }
+      }
+    }
+    if (list.data.data.length < 10) break
+  }
+  throw new Error('no seeded tenant in 武汉市 has a one-SKU goods with little stock and a two-group goods')
+}
+
+async function cartNumbers(request: APIRequestContext, token: string, shopId: number): Promise<Record<number, number>> {
+  const res = await request.post('/orvimart/cart/synchro', { headers: { token }, data: { cart: {}, shop_id: shopId } })
+  const body = (await res.json()) as Envelope<{ list: { sku_id: number; number: number }[] }[]>
+  return Object.fromEntries(body.data.flatMap((g) => g.list).map((l) => [l.sku_id, Number(l.number)]))
+}
+
+/** Waits until no request holds the loading overlay, so a picture shows the screen itself. */
+async function idle(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
+function storefrontUrl(tenant: Tenant): string {
+  return `/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(tenant))}`
+}
+
+/** Shows the category of a goods in the right-hand list and answers the goods' row. */
+async function goodsRow(screen: Locator, store: Storefront, goods: Goods): Promise<Locator> {
+  const position = store.categories.findIndex((c) => c.goods.some((g) => g.id === goods.id))
+  await screen.getByRole('navigation', { name: '商品分类' }).getByRole('button').nth(position).click()
+  const row = screen.locator(`.goods-row[data-goods="${goods.id}"]`).first()
+  await expect(row).toBeVisible()
+  return row
+}
+
+async function openStorefront(page: Page, store: Storefront): Promise<Locator> {
+  await page.goto(storefrontUrl(store.tenant))
+  const screen = topPage(page)
+  await expect(screen).toHaveAttribute('data-page', 'pages/index/tenant')
+  await expect(screen.getByRole('heading', { name: store.tenant.shopname })).toBeVisible()
+  await expect(screen.getByRole('tab', { name: '商品' })).toHaveAttribute('aria-selected', 'true')
+  return screen
+}
+
+test('a storefront adds goods by the plus button and the chooser, changes them in the cart sheet and refuses beyond stock', async ({ page, context, request }) => {
+  const token = await signIn(request, context)
+  const store = await findStorefront(request)
+  const { single, grouped, groupedSku } = store
+  const stockQueries = watchRequests(page, STOCK_API)
+  const screen = await openStorefront(page, store)
+
+  // A one-SKU goods: the plus button adds the first unit, the stepper the rest up to the stock.
+  const singleRow = await goodsRow(screen, store, single)
+  await singleRow.getByRole('button', { name: '加一件' }).click()
+  await expect(singleRow.getByLabel('数量')).toHaveText('1')
+  expect(stockQueries[0].url.searchParams.get('sku_id')).toBe(String(single.sku[0].id))
+  expect(stockQueries[0].body).toBeNull()
+  const stock = single.sku[0].stock
+  for (let n = 2; n <= stock; n++) {
+    await singleRow.getByRole('button', { name: '加一件' }).click()
+    await expect(singleRow.getByLabel('数量')).toHaveText(String(n))
+  }
+  await singleRow.getByRole('button', { name: '加一件' }).click()
+  await expect(toastText(page, '库存不足')).toBeVisible()
+  await expect(singleRow.getByLabel('数量')).toHaveText(String(stock))
+
+  // A goods with two specification groups goes through the chooser.
+  const groupedRow = await goodsRow(screen, store, grouped)
+  await groupedRow.getByRole('button', { name: '选规格' }).click()
+  const chooser = screen.getByRole('dialog', { name: grouped.title })
+  await expect(chooser).toBeVisible()
+  for (const [g, name] of groupedSku.difference.entries()) {
+    await chooser.locator('.chooser__group').nth(g).getByRole('button', { name, exact: true }).click()
+  }
+  await chooser.getByRole('button', { name: '加入购物车' }).click()
+  await expect(chooser.getByLabel('数量')).toHaveText('1')
+  await idle(page)
+  await shot(page, 'storefront-chooser')
+  await chooser.getByRole('button', { name: '关闭' }).click()
+  await expect(chooser).toBeHidden()
+  await expect(groupedRow.locator('.goods-row__badge')).toHaveText('1')
+  await expect(screen.locator('.cart-bar__badge')).toHaveText(String(stock + 1))
+
+  // The cart sheet changes quantities through the store; the rows follow.
+  await screen.getByRole('button', { name: '购物车' }).click()
+  const sheet = screen.getByRole('dialog', { name: '购物车清单' })
+  await expect(sheet.locator('.cart-line')).toHaveCount(2)
+  const groupedLine = sheet.locator(`.cart-line[data-sku="${groupedSku.id}"]`)
+  await groupedLine.getByRole('button', { name: '加一件' }).click()
+  await expect(groupedLine.getByLabel('数量')).toHaveText('2')
+  await expect(groupedRow.locator('.goods-row__badge')).toHaveText('2')
+  await expect(screen.locator('.cart-bar__badge')).toHaveText(String(stock + 2))
+  await groupedLine.getByRole('button', { name: '减一件' }).click()
+  await expect(groupedLine.getByLabel('数量')).toHaveText('1')
+  await expect(groupedRow.locator('.goods-row__badge')).toHaveText('1')
+  await idle(page)
+  await shot(page, 'storefront-cart-sheet')
+  expect(await cartNumbers(request, token, store.tenant.id)).toEqual({ [single.sku[0].id]: stock, [groupedSku.id]: 1 })
+
+  // The backdrop closes the sheet.
+  await screen.locator('.cart-sheet').click({ position: { x: 20, y: 20 } })
+  await expect(sheet).toBeHidden()
+})
+
+test('goods detail adds a chosen quantity to the cart', async ({ page, context, request }) => {
+  const token = await signIn(request, context)
+  const store = await findStorefront(request)
+  const { grouped, groupedSku } = store
+  const before = (await cartNumbers(request, token, store.tenant.id))[groupedSku.id] ?? 0
+  const screen = await openStorefront(page, store)
+
+  const row = await goodsRow(screen, store, grouped)
+  await row.locator('.goods-row__title').click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pages/index/detail')
+  await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible()
+  await expect(detail.getByRole('heading', { name: grouped.title })).toBeVisible()
+  await expect(detail.locator('.rich-text__placeholder')).toHaveCount(0)
+
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  const sheet = detail.getByRole('dialog', { name: '选择规格' })
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await expect(toastText(page, '请选择完成规格')).toBeVisible()
+  for (const [g, name] of groupedSku.difference.entries()) {
+    await sheet.locator('.purchase__options').nth(g).getByRole('button', { name, exact: true }).click()
+  }
+  await sheet.getByRole('button', { name: '增加数量' }).click()
+  await expect(sheet.getByLabel('购买数量')).toHaveText('2')
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await expect(toastText(page, '添加成功')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await expect.poll(async () => (await cartNumbers(request, token, store.tenant.id))[groupedSku.id]).toBe(before + 2)
+  await idle(page)
+  await shot(page, 'goods-detail')
+
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/tenant')
+})
