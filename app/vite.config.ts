@@ -8,7 +8,7 @@ import { vantIconFont } from './scripts/vant-icon-font'
 // The dev server forwards API, map and picture requests to the reference server.
 const backend = process.env.VERDALO_BACKEND ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./public', import.meta.url))),
     vue(),
@@ -21,10 +21,15 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/platform/devtools-stub.ts', import.meta.url)) } : {}),
+    },
+  },
   publicDir: 'public',
   build: { target: 'es2020', cssCodeSplit: true, sourcemap: false },
   server: {
     proxy: Object.fromEntries(['/orvimart', '/uploads', '/seed', '/v3'].map((p) => [p, backend])),
   },
-})
+}))

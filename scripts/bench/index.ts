@@ -4,6 +4,8 @@ import { startServer } from '../../e2e/support/server.ts'
 import { launchChromium } from './browser.ts'
 import { measureFirstScreen } from './first-screen.ts'
 import { demoShopper, load } from './api-throughput.ts'
+import { lighthouseMobile } from './lighthouse.ts'
+import { storefrontFirstRow } from './storefront.ts'
 
 const KB = 1000
 
@@ -15,6 +17,7 @@ interface Row {
 }
 
 const rows: Row[] = []
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 function report(figure: string, value: number, unit: string, budget?: { max?: number; min?: number }, digits = 1) {
   const ok = budget ? (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min) : null
   const text = (n: number) => (unit === 'KB' ? (n / KB).toFixed(digits) : n.toFixed(digits))
@@ -32,6 +35,14 @@ try {
   const home = await measureFirstScreen(browser, server.baseURL, '/')
   report('home screen: JS (gzip)', home.jsBytes, 'KB', { max: 78 * KB })
   report('home screen: CSS (gzip)', home.cssBytes, 'KB', { max: 17 * KB })
+
+  const scores = await lighthouseMobile(`${server.baseURL}/`)
+  report('home screen: Lighthouse mobile performance', scores.performance, 'score', { min: 0.95 }, 2)
+  report('home screen: Lighthouse mobile accessibility', scores.accessibility, 'score', { min: 0.95 }, 2)
+  if (scores.failing.length) console.log(`accessibility audits failing: ${scores.failing.join(', ')}`)
+
+  const firstRow = await storefrontFirstRow(browser, server.baseURL, server.dataDir)
+  report('storefront (1,000 goods, 40 categories): data to first goods row, median', median(firstRow), 'ms', { max: 300 }, 0)
 
   // The empty route carries the same token, so both sides pay for the session lookup.
   const token = await demoShopper(server.baseURL, 'demo1234')

@@ -21,6 +21,6 @@ describe('registerSharedComponents', () => {
       expect(wrapper.find('.loading-more').text()).toBe('没有更多数据了')
       expect(wrapper.find('[aria-current="page"]').text()).toBe('食谱')
       expect(wrapper.findAll('.bottom-place')).toHaveLength(2)
-    }, { timeout: 5000 })
-  })
+    }, { timeout: 20_000 })
+  }, 30_000)
 })

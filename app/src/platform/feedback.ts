@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 
@@ -43,11 +44,17 @@ export function showLoading(text = '加载中', mask = true): void {
   if (wait > 0) {
     deferred = setTimeout(() => {
       deferred = null
-      if (loadingShown) showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
+      if (loadingShown) openOverlay(text, mask)
     }, wait)
     return
   }
+  openOverlay(text, mask)
+}
+
+function openOverlay(text: string, mask: boolean): void {
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
+  // The overlay is a dialog for assistive technology; give it its text as a name.
+  void nextTick(() => document.querySelector('.van-toast[role="dialog"]')?.setAttribute('aria-label', text))
 }
 
 export function hideLoading(): void {

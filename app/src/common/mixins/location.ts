@@ -1,6 +1,5 @@
 import { toast } from '@/platform/feedback'
-import { getPosition, type LocationError } from '@/platform/location'
-import { openLocation } from '@/platform/media'
+import type { LocationError } from '@/platform/location'
 import { readJson, storage } from '@/platform/storage'
 
 /** Storage key of the last located place. */
@@ -38,8 +37,9 @@ function asLocationError(error: unknown): LocationError {
 }
 
 /** Locates the user, stores the place and then tells the callback, if there is one. */
+// Geolocation, map and media code load on first use, not with the first screen.
 function positionFix(callback?: LocationCallback): void {
-  getPosition().then(
+  import('@/platform/location').then((m) => m.getPosition()).then(
     ({ latitude, longitude, address }) => {
       const record: LocationRecord = {
         latitude,
@@ -79,5 +79,5 @@ export function getLocationAsync(callback: LocationCallback): void {
 
 /** Opens the platform map at a point with its name and address. */
 export function openMap(longitude: number | string, latitude: number | string, name = '', address = ''): void {
-  openLocation({ longitude, latitude, name, address })
+  void import('@/platform/media').then((m) => m.openLocation({ longitude, latitude, name, address }))
 }

@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { api } from '@/utils/api'
 import { apiClient, isOk } from '@/utils/ajax'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import { uploadFile, type PlatformFailure } from '@/platform/media'
+import type { PlatformFailure } from '@/platform/media'
 
 interface UploadParams {
   uploadurl?: string
@@ -53,6 +53,7 @@ export function uploadData(files?: Array<File | Blob | string> | null): Promise<
       const { uploadurl = '', multipart } = params.data
       let answer: { data: string }
       try {
+        const { uploadFile } = await import('@/platform/media')
         answer = await uploadFile({
           url: absolute(uploadurl),
           file,

@@ -1,0 +1,2 @@
+// Production builds carry no devtools; Vuex's hook into them becomes a no-op.
+export function setupDevtoolsPlugin(): void {}
