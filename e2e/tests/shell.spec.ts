@@ -36,8 +36,10 @@ test.describe('the page stack in the browser', () => {
   test('the browser back is one step back, and the page below kept its scroll position', async ({ page }) => {
     await page.goto('/')
     const home = topPage(page)
-    await expect(home.locator('.page-scroll')).toBeVisible()
-    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 700))
+    await expect(home.getByText('进店').first()).toBeVisible()
+    const scroller = home.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, 700))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(700)
     await orvimart(page, 'to', '/pages/index/search')
     await expect(stackPages(page)).toHaveCount(2)
     await expect(page).toHaveURL(/\/pages\/index\/search$/)
