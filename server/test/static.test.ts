@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './helpers.ts'
+
+// A built app in miniature: the page, one hashed chunk with its compressed twins, one unhashed file.
+const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+let dist: string
+let t: TestApp
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.mkdirSync(path.join(dist, 'static'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Verdalo</title><div id="app"></div>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), script)
+  fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), zlib.brotliCompressSync(script))
+  fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), zlib.gzipSync(script))
+  fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  t = await startTestApp({ appDist: dist })
+})
+
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  return t.app.inject({ method: 'GET', url, headers })
+}
+
+describe('serving the built app', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ])('sends a hashed chunk precompressed (%s) with a year of cache', async (accept, encoding) => {
+    const res = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : zlib.gunzipSync(res.rawPayload)
+    expect(body.toString()).toBe(script)
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/order/confirm?data=%5B%5D'])('answers the page %s with no-cache HTML', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('keeps unhashed files for an hour only', async () => {
+    const res = await get('/static/logo.svg')
+    expect(res.headers['cache-control']).toBe('public, max-age=3600')
+  })
+
+  it('lets no cache keep an API answer, and compresses a large one', async () => {
+    const list = await get('/orvimart/shop/getShopList?citycode=420100&page=1', { 'accept-encoding': 'gzip' })
+    expect(list.headers['cache-control']).toBe('no-store')
+    expect(list.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(zlib.gunzipSync(list.rawPayload).toString()).code).toBe(1)
+    const cart = await t.app.inject({ method: 'POST', url: '/orvimart/cart/synchro', payload: { cart: {} } })
+    expect(cart.headers['cache-control']).toBe('no-store')
+  })
+})
