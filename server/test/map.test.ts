@@ -55,3 +55,15 @@ describe('the map service refuses', () => {
     expect(await call(url, query)).toEqual({ status: '0', info, infocode })
   })
 })
+
+describe('cities outside the bundled table', () => {
+  it.each([
+    ['四川省绵阳市', '510700', '四川省', '绵阳市'],
+    ['赣州', '360700', '江西省', '赣州市'],
+  ])('finds %s by name with its real adcode and province', async (address, adcode, province, city) => {
+    const body = await call('/v3/geocode/geo', { address })
+    expect(body.count).toBe('1')
+    expect(body.geocodes[0]).toMatchObject({ adcode, province, city, level: '市' })
+    expect(body.geocodes[0].location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+  })
+})

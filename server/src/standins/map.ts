@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { areaList } from '@vant/area-data'
 import { cities, type City, type District } from './cities.ts'
 
 const OK = { status: '1', info: 'OK', infocode: '10000' } as const
@@ -38,6 +39,31 @@ function findCity(address: string, cityHint: string | undefined): City | undefin
   )
 }
 
+/**
+ * A prefecture-level city the table has no centre for, from the national list of administrative areas:
+ * its real name, province and adcode, placed at the centre of a city the table knows in the same
+ * province (or nowhere, when it knows none), so that picking any city of the country finds it.
+ */
+function findListedCity(address: string): Geocode | undefined {
+  const entry = Object.entries(areaList.city_list).find(([, name]) => mentions(address, name))
+  if (!entry) return undefined
+  const [adcode, name] = entry
+  const province = areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
+  const neighbour = cities.find((c) => c.adcode.slice(0, 2) === adcode.slice(0, 2))
+  return {
+    formatted_address: province === name ? name : province + name,
+    country: '中国',
+    province,
+    citycode: [],
+    city: name,
+    district: [],
+    township: [],
+    adcode,
+    location: neighbour ? point(neighbour.lng, neighbour.lat) : '',
+    level: '市',
+  }
+}
+
 function regeocode(lng: number, lat: number) {
   const city = nearest(cities, lng, lat)
   const district = nearest(city.districts, lng, lat)
@@ -56,7 +82,21 @@ function regeocode(lng: number, lat: number) {
   }
 }
 
-function geocode(city: City, district: District | undefined) {
+/** One geocoding result; the real service writes an empty field as []. */
+interface Geocode {
+  formatted_address: string
+  country: string
+  province: string
+  citycode: string | never[]
+  city: string
+  district: string | never[]
+  township: never[]
+  adcode: string
+  location: string
+  level: string
+}
+
+function geocode(city: City, district: District | undefined): Geocode {
   const prefix = isMunicipality(city) ? city.name : city.province + city.name
   const place = district ?? city
   return {
@@ -128,7 +168,10 @@ export const map: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { address, city: cityHint } = request.query
       const city = findCity(address, cityHint)
-      if (!city) return { ...OK, count: '0', geocodes: [] }
+      if (!city) {
+        const listed = findListedCity(address)
+        return listed ? { ...OK, count: '1', geocodes: [listed] } : { ...OK, count: '0', geocodes: [] }
+      }
       const district = city.districts.find((d) => mentions(address, d.name))
       return { ...OK, count: '1', geocodes: [geocode(city, district)] }
     },
