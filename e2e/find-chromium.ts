@@ -5,6 +5,16 @@ import { fileURLToPath } from 'node:url'
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
 export const INSTALL_HINT = 'sudo apt-get install -y chromium fonts-noto-cjk'
 
+/** Switches for a quiet, offline run: the journeys and the benchmark launch Chromium alike. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK)

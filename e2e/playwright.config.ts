@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium, INSTALL_HINT } from './find-chromium.ts'
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './find-chromium.ts'
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -29,14 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 })

@@ -1,16 +1,7 @@
 import { chromium, type Browser } from 'playwright-core'
-import { findChromium, INSTALL_HINT } from '../../e2e/find-chromium.ts'
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../../e2e/find-chromium.ts'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium()

@@ -1,7 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { findChromium } from '../../e2e/find-chromium.ts'
-import { CHROMIUM_ARGS } from './browser.ts'
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/find-chromium.ts'
 
 export interface LighthouseScores {
   performance: number

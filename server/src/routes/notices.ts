@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
+import { ID_QUERY, PAGE_PARAM } from '../validation.ts'
 import { noticesRepo } from '../domain/catalogue/notices.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf } from '../domain/cart/input.ts'
@@ -15,7 +16,7 @@ export const notices: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
+          properties: { page: PAGE_PARAM },
         },
       },
     },
@@ -29,7 +30,7 @@ export const notices: FastifyPluginAsync = async (app) => {
     '/getInfo',
     {
       schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
+        querystring: ID_QUERY,
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
+import { PAGE_PARAM } from '../validation.ts'
 import { goodsRepo, type GoodsFilter } from '../domain/catalogue/goods.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf, isAbsent, isRecord } from '../domain/cart/input.ts'
@@ -51,7 +52,7 @@ export const product: FastifyPluginAsync = async (app) => {
           properties: {
             filter: { type: 'string', maxLength: 500 },
             sort: { type: 'string', maxLength: 20 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            page: PAGE_PARAM,
           },
         },
       },

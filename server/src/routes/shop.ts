@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
+import { ID_QUERY, PAGE_PARAM } from '../validation.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../domain/catalogue/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
@@ -40,7 +41,7 @@ export const shop: FastifyPluginAsync = async (app) => {
             category: { type: 'string', maxLength: 12 },
             search: { type: 'string', maxLength: 50 },
             distance: { type: 'string', maxLength: 2 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            page: PAGE_PARAM,
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lng: { type: 'number', minimum: -180, maximum: 180 },
           },
@@ -69,7 +70,7 @@ export const shop: FastifyPluginAsync = async (app) => {
     '/getShopInfo',
     {
       schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
+        querystring: ID_QUERY,
       },
     },
     async (request) => {

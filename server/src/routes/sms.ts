@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
 import { MOBILE_PATTERN } from '../validation.ts'
-import { accounts, messages } from '../domain/accounts/service.ts'
-import { smsCodes } from '../domain/sms/codes.ts'
+import { accountsOf, messages } from '../domain/accounts/service.ts'
 import { SMS_EVENTS, type SmsEvent } from '../domain/sms/sender.ts'
 
 export const sms: FastifyPluginAsync = async (app) => {
-  const service = accounts({
-    db: app.db,
-    clock: app.clock,
-    scryptCost: app.settings.scryptCost,
-    codes: smsCodes({ db: app.db, clock: app.clock, sender: app.sms }),
-  })
+  const service = accountsOf(app)
 
   app.get<{ Querystring: { mobile: string; event: SmsEvent } }>(
     '/send',

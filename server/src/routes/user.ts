@@ -1,20 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
 import { MOBILE_PATTERN } from '../validation.ts'
-import { accounts, messages } from '../domain/accounts/service.ts'
-import { smsCodes } from '../domain/sms/codes.ts'
+import { accountsOf, messages } from '../domain/accounts/service.ts'
 
 // Numbers and codes arrive as JSON numbers or as text; the validator turns both into text.
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const
 const captcha = { type: 'string', pattern: '^\\d{1,6}$' } as const
 
 export const user: FastifyPluginAsync = async (app) => {
-  const service = accounts({
-    db: app.db,
-    clock: app.clock,
-    scryptCost: app.settings.scryptCost,
-    codes: smsCodes({ db: app.db, clock: app.clock, sender: app.sms }),
-  })
+  const service = accountsOf(app)
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',

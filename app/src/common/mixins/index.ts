@@ -3,10 +3,10 @@ import { checkImgUrl } from './image'
 import { dateFormat, dateFormatCn, distanceFormat, timeFormat, timestampToTime } from './format'
 import { callPhone, checkMobile } from './mobile'
 import { uploadData } from './upload'
-import { getLocationAsync, openMap } from './location'
+import { getLocationAsync, locationFields, openMap } from './location'
 
 export { checkImgUrl, dateFormat, dateFormatCn, distanceFormat, timeFormat, timestampToTime }
-export { callPhone, checkMobile, uploadData, getLocationAsync, openMap }
+export { callPhone, checkMobile, uploadData, getLocationAsync, locationFields, openMap }
 export type { TimeValue } from './format'
 export type { LocationRecord, LocationCallback } from './location'
 export { LOCATION_KEY } from './location'

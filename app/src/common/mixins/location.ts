@@ -1,6 +1,7 @@
 import { toast } from '@/platform/feedback'
 import type { LocationError } from '@/platform/location'
 import { readJson, storage } from '@/platform/storage'
+import type { LocationInput } from '@/store/modules/location'
 
 /** Storage key of the last located place. */
 export const LOCATION_KEY = 'location'
@@ -16,6 +17,19 @@ export interface LocationRecord {
   location: string
   province: string
   formatted_address: string
+}
+
+/** The store's location fields of a located place. */
+export function locationFields(place: LocationRecord): LocationInput {
+  return {
+    lng: place.longitude,
+    lat: place.latitude,
+    city: place.city,
+    adcode: place.adcode,
+    location: place.location,
+    province: place.province,
+    formatted_address: place.formatted_address,
+  }
 }
 
 export type LocationCallback = (record: LocationRecord | undefined, error?: LocationError) => void

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { apiClient, isOk } from '@/utils/ajax'
 import { svc, USER_KEY, type UserInfo } from '@/common/svc'
 import { useStore } from '@/store'
@@ -5,7 +6,7 @@ import { toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/nav'
 import { readJson } from '@/platform/storage'
 import { onBackPress } from '@/platform/page'
-import { AGREEMENT_REQUIRED, answerMessage } from './useCaptcha'
+import { AGREEMENT_REQUIRED, answerMessage, useCaptcha, type CaptchaOptions } from './useCaptcha'
 
 export const LOGIN_PAGE = '/pages/login/loginPhone'
 export const HOME_PAGE = '/pages/index/index'
@@ -17,6 +18,15 @@ interface LoginAnswer {
 export function requireAgreement(checked: boolean): boolean {
   if (!checked) toast(AGREEMENT_REQUIRED, { icon: 'none', duration: 2000 })
   return checked
+}
+
+/** The number, code and agreement of an SMS screen with the agreement line: no code goes out before it is ticked. */
+export function useAgreedCaptcha(options: Omit<CaptchaOptions, 'allowSend'>) {
+  const mobile = ref('')
+  const captcha = ref('')
+  const checked = ref(false)
+  const sender = useCaptcha(mobile, { ...options, allowSend: () => requireAgreement(checked.value) })
+  return { mobile, captcha, checked, ...sender }
 }
 
 /**

@@ -7,6 +7,7 @@ import types from '../mutation-types'
 import type { RootState } from '../index'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
 import {
+  cartMutations,
   initialTotals,
   isTicked,
   PATCH_GROUP,
@@ -60,15 +61,7 @@ export const cart = {
   namespaced: true,
   state: (): CartState => ({ cart: [], ...initialTotals() }),
   mutations: {
-    [GET_CART_INFO](state: CartState, list: ShopGroupRecord[]) {
-      state.cart = list
-    },
-    [PATCH_STATE](state: CartState, patch: Partial<CartState>) {
-      Object.assign(state, patch)
-    },
-    [PATCH_LINE](_state: CartState, { line, patch }: { line: CartLineRecord; patch: Partial<CartLineRecord> }) {
-      Object.assign(line, patch)
-    },
+    ...cartMutations<CartState>(),
     [PATCH_GROUP](_state: CartState, { group, patch }: { group: ShopGroupRecord; patch: Partial<ShopGroupRecord> }) {
       Object.assign(group, patch)
     },

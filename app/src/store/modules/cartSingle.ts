@@ -7,6 +7,7 @@ import types from '../mutation-types'
 import type { RootState } from '../index'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
 import {
+  cartMutations,
   initialTotals,
   PATCH_LINE,
   PATCH_STATE,
@@ -63,17 +64,7 @@ function quantityOf(line: ShopLine): ShopQuantity {
 export const cartSingle = {
   namespaced: true,
   state: (): CartSingleState => ({ cart: [], ...initialTotals() }),
-  mutations: {
-    [GET_CART_INFO](state: CartSingleState, list: CartLineRecord[]) {
-      state.cart = list
-    },
-    [PATCH_STATE](state: CartSingleState, patch: Partial<CartSingleState>) {
-      Object.assign(state, patch)
-    },
-    [PATCH_LINE](_state: CartSingleState, { line, patch }: { line: ShopLine; patch: Partial<ShopLine> }) {
-      Object.assign(line, patch)
-    },
-  },
+  mutations: cartMutations<CartSingleState>(),
   actions: {
     /** Completes with the sync reply; fails when the call does. */
     async get({ commit, dispatch }, shopId: Id): Promise<ApiResult<ShopGroupRecord[]>> {

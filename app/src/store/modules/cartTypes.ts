@@ -1,4 +1,5 @@
 import type { Amount } from '@/common/money'
+import types from '../mutation-types'
 
 /** Ids and quantities arrive as numbers or as their text. */
 export type Id = number | string
@@ -61,6 +62,21 @@ export const initialTotals = (): CartTotals => ({
 export const PATCH_STATE = 'PATCH_STATE'
 export const PATCH_LINE = 'PATCH_LINE'
 export const PATCH_GROUP = 'PATCH_GROUP'
+
+/** The mutations both cart modules have: the list replaced, the state patched, a line patched in place. */
+export function cartMutations<S extends { cart: unknown[] }>() {
+  return {
+    [types.cart.get](state: S, list: S['cart']) {
+      state.cart = list
+    },
+    [PATCH_STATE](state: S, patch: Partial<S>) {
+      Object.assign(state, patch)
+    },
+    [PATCH_LINE]<L extends object>(_state: S, { line, patch }: { line: L; patch: Partial<L> }) {
+      Object.assign(line, patch)
+    },
+  }
+}
 
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b)

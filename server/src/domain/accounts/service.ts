@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/connection.ts'
 import { hashToken, type SessionUser } from '../../auth.ts'
 import { Refusal } from '../../envelope.ts'
-import { messages as codeMessages, type SmsCodes } from '../sms/codes.ts'
-import type { SmsEvent } from '../sms/sender.ts'
+import { messages as codeMessages, smsCodes, type SmsCodes } from '../sms/codes.ts'
+import type { SmsEvent, SmsSender } from '../sms/sender.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { accountsRepo, type UserRow } from './repo.ts'
 
@@ -108,3 +108,9 @@ export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
 }
 
 export type Accounts = ReturnType<typeof accounts>
+
+/** The accounts service over the app's database, clock and SMS channel, as the route groups build it. */
+export function accountsOf(app: { db: DB; clock: () => number; settings: { scryptCost: number }; sms: SmsSender }): Accounts {
+  const { db, clock } = app
+  return accounts({ db, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db, clock, sender: app.sms }) })
+}

@@ -4,16 +4,10 @@ import { centsToText } from '../money.ts'
 import { containsPattern } from './like.ts'
 import type { GoodsDetailRecord, GoodsRecord, SkuRecord, SpecGroupRecord } from './records.ts'
 
-interface GoodsRow {
-  id: number
-  shop_id: number
-  category_id: number
-  title: string
-  description: string
-  image: string
+/** A goods row: the goods record's own fields, with money in cents. */
+interface GoodsRow extends Omit<GoodsRecord, 'price' | 'market_price' | 'sku' | 'spu'> {
   price_cents: number
   market_price_cents: number
-  sales: number
 }
 
 interface SkuRow {

@@ -5,32 +5,11 @@ import { distanceMetres } from './distance.ts'
 import { containsPattern } from './like.ts'
 import type { TenantRecord } from './records.ts'
 
-export interface ShopRow {
-  id: number
-  shopname: string
-  avatar: string
-  category_id: number
+/** A shops row: the tenant record's fields, but the city by its adcode and money in cents. */
+export interface ShopRow extends Omit<TenantRecord, 'citycode' | 'delivery_fee' | 'min_price' | 'distance'> {
   city_adcode: string
-  province: string
-  city: string
-  district: string
-  address: string
-  address_name: string
-  formatted_address: string
-  lat: number
-  lng: number
-  mobile: string
-  description: string
-  notice: string
-  starttime: string
-  endtime: string
-  is_delivery: number
-  is_pickup: number
   delivery_fee_cents: number
   min_order_cents: number
-  delivery_radius: number
-  service_ids: string
-  sales: number
 }
 
 export interface ShopQuery {

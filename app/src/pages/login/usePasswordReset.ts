@@ -1,0 +1,28 @@
+import { api } from '@/utils/api'
+import { apiClient, isOk } from '@/utils/ajax'
+import { toast } from '@/platform/feedback'
+import { relaunch } from '@/platform/nav'
+import { onUnload } from '@/platform/page'
+
+/**
+ * Sends a new password with its SMS code; on success shows `done` and starts the app over on `next` once
+ * the message has been read. The client shows a refusal itself.
+ */
+export function usePasswordReset(done: string, next: string) {
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaving))
+
+  async function reset(body: { mobile: number | string; captcha: number | string; newpassword: string }): Promise<void> {
+    let res: unknown
+    try {
+      res = await apiClient.post(api.login.resetpwd, body)
+    } catch {
+      return
+    }
+    if (!isOk(res)) return
+    toast(done, { icon: 'success', duration: 1500 })
+    leaving = setTimeout(() => relaunch(next), 1500)
+  }
+
+  return { reset }
+}
