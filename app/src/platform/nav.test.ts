@@ -164,6 +164,8 @@ describe('navigation stack', () => {
     ['JSON written into the URL', '/pages/b/b?data={"name":"鲜 果&蔬","off":"5%"}&lastPage=cart', undefined,
       { data: '{"name":"鲜 果&蔬","off":"5%"}', lastPage: 'cart' }],
     ['a hash inside a value', '/pages/b/b?note=#1 号店', undefined, { note: '#1 号店' }],
+    ['JSON holding "&name="', '/pages/b/b?detail={"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}&id=3', undefined,
+      { detail: '{"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}', id: '3' }],
   ])('hands %s to the page as plain text', async (_name, url, query, expected) => {
     const wrapper = await open()
     nav.push(url, query)

@@ -7,27 +7,68 @@ export interface PageUrl {
 }
 
 /**
- * Splits a page URL as screens write it: values are plain text, not percent-encoded (JSON included), so
- * a `&` only starts a new parameter when a `name=` follows it, and a `#` is part of a value.
+ * Splits a page URL as screens write it: values are plain text, not percent-encoded. A value that is
+ * JSON (it opens with `{` or `[`) runs to its matching bracket, whatever it holds; any other value runs
+ * to the next `&` that a `name=` follows. A `#` is part of a value.
  */
 export function parsePageUrl(url: string, extra: Record<string, unknown> = {}): PageUrl {
   const at = url.indexOf('?')
   const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '')
-  const query: Query = {}
-  if (at >= 0) {
-    const text = url.slice(at + 1)
-    for (const part of text.split(/&(?=[A-Za-z_][\w.-]*=)/)) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      if (eq < 0) query[part] = ''
-      else query[part.slice(0, eq)] = part.slice(eq + 1)
-    }
-  }
+  const query: Query = at >= 0 ? parseQueryText(url.slice(at + 1)) : {}
   for (const [key, value] of Object.entries(extra)) {
     if (value === undefined || value === null) continue
     query[key] = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
   }
   return { path, query }
+}
+
+const NEXT_PARAM = /&(?=[A-Za-z_][\w.-]*=)/g
+
+function parseQueryText(text: string): Query {
+  const query: Query = {}
+  let i = 0
+  while (i < text.length) {
+    const eq = text.indexOf('=', i)
+    const amp = text.indexOf('&', i)
+    if (eq < 0 || (amp >= 0 && amp < eq)) {
+      const end = amp < 0 ? text.length : amp
+      if (end > i) query[text.slice(i, end)] = ''
+      i = end + 1
+      continue
+    }
+    const key = text.slice(i, eq)
+    const start = eq + 1
+    const jsonEnd = text[start] === '{' || text[start] === '[' ? matchingBracket(text, start) : -1
+    let end: number
+    if (jsonEnd > 0 && (jsonEnd === text.length || text[jsonEnd] === '&')) end = jsonEnd
+    else {
+      NEXT_PARAM.lastIndex = start
+      const next = NEXT_PARAM.exec(text)
+      end = next ? next.index : text.length
+    }
+    query[key] = text.slice(start, end)
+    i = end + 1
+  }
+  return query
+}
+
+/** Index just past the bracket that closes the one at `start`, skipping JSON strings; -1 if none. */
+function matchingBracket(text: string, start: number): number {
+  let depth = 0
+  let inString = false
+  for (let i = start; i < text.length; i++) {
+    const c = text[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+    } else if (c === '"') inString = true
+    else if (c === '{' || c === '[') depth++
+    else if (c === '}' || c === ']') {
+      depth--
+      if (depth === 0) return i + 1
+    }
+  }
+  return -1
 }
 
 /** The address bar form of a page: every value percent-encoded by the shell. */
