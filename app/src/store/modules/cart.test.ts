@@ -107,6 +107,24 @@ describe('ticking', () => {
     }
   })
 
+  it('a stock query that fails outright leaves the line unticked, so checkout does not take it', async () => {
+    await loaded([[world.apples, 1], [world.pears, 1]])
+    const recording = globalThis.fetch
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      new Request(input, init).url.endsWith('/orvimart/product/stock') ? Promise.resolve(new Response('', { status: 500 })) : recording(input, init),
+    )
+    try {
+      await store.dispatch('cart/shopTrue', group('测试果园'))
+    } finally {
+      vi.stubGlobal('fetch', recording)
+    }
+    expect(ticks()).toEqual([[true, false, false]])
+    expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+    toasts.length = 0
+    await store.dispatch('cart/settlement')
+    expect(toasts).toEqual([shortToast('请选中商品哦')])
+  })
+
   it('a line without a shop cannot be ticked, and unticking it only clears its tick', async () => {
     await loaded([[world.apples, 1]])
     await store.dispatch('cart/choseSingTrue', line('红富士苹果'))

@@ -130,7 +130,6 @@ export const cart = {
       const found = group?.list.find((l) => sameId(l.sku_id, line.sku_id))
       if (!group || !found) return
       const res = await settle(queryStock(found.sku_id))
-      if (res === undefined) return
       if (isOk(res) && toNumber(res.data) >= toNumber(found.number)) {
         const choose = toNumber(group.choose) + 1
         commit(PATCH_GROUP, { group, patch: { choose } })
@@ -139,7 +138,7 @@ export const cart = {
         if (choose === group.list.length) commit(PATCH_GROUP, { group, patch: { checked: true } })
         return
       }
-      // A refused query has already been reported by the client; only a short stock is this module's to say.
+      // A refused or failed query has already been reported by the client; only a short stock is this module's to say.
       if (isOk(res)) say(`当前商品库存仅剩${stockText(res.data)}件`)
       commit(PATCH_LINE, { line: found, patch: { checked: false } })
     },

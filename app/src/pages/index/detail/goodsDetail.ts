@@ -56,7 +56,7 @@ export function createGoodsDetailState(): GoodsDetailState {
 export interface GoodsDetailDeps {
   state: GoodsDetailState
   client: Pick<ApiClient, 'get' | 'post'>
-  /** Reloads the single-shop cart of a tenant and the multi-shop cart; settles when both have answered. */
+  /** Starts the reloads of a tenant's single-shop cart and of the multi-shop cart. */
   reloadCarts(shopId: Id | undefined): Promise<unknown>
   toast(text: string, options: ToastOptions): void
 }
@@ -130,8 +130,7 @@ export function createGoodsDetail(deps: GoodsDetailDeps) {
     } catch {
       return
     }
-    // The reloads show the loading overlay, which would take the place of a message shown before them.
-    await deps.reloadCarts(state.detail.shop_id).catch(() => undefined)
+    void deps.reloadCarts(state.detail.shop_id).catch(() => undefined)
     deps.toast(ADDED, { icon: 'success', duration: 1500 })
     hideModal()
   }

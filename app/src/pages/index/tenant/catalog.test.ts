@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createCatalog } from './catalog'
 import { createStorefrontState } from './state'
-import type { CategoryRecord } from './types'
+import type { CartLine, CategoryRecord } from './types'
 
 function categories(n: number): CategoryRecord[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, goods: [] }))
@@ -81,5 +82,28 @@ describe('the category navigation', () => {
     const { state, catalog } = setup([])
     catalog.tabSelect(position)
     expect(state).toMatchObject({ tabCur: position, scrollLeft })
+  })
+})
+
+describe('the category quantities', () => {
+  it('are taken once the cart sync sent on load has answered, even when it answers after the shop info', async () => {
+    const state = createStorefrontState()
+    state.detail = { id: 7 }
+    let lines: CartLine[] = []
+    let answerCart: () => void = () => undefined
+    const cartLoaded = new Promise<void>((resolve) => (answerCart = resolve))
+    const catalog = createCatalog({
+      state,
+      client: { get: async <T>() => ({ code: 1, msg: '', data: { category: [{ id: 1, name: '水果', goods: [{ id: 5, sku: [{ id: 50 }, { id: 51 }] }] }] } as T }) },
+      cart: () => lines,
+      cartLoaded: () => cartLoaded,
+      measure: async () => [],
+    })
+    const loading = catalog.loadCateList()
+    await flushPromises()
+    lines = [{ goods_id: 5, sku_id: 51, number: 2 }]
+    answerCart()
+    await loading
+    expect(state.list[0].goods[0]).toMatchObject({ sum: 2, sku: [{ id: 50 }, { id: 51, number: 2 }] })
   })
 })

@@ -13,6 +13,8 @@ export interface CatalogDeps {
   client: Pick<ApiClient, 'get'>
   /** The single-shop cart's lines as they are when an answer arrives. */
   cart(): readonly CartLine[]
+  /** Settles once the cart sync sent on load has been answered, whatever the outcome. */
+  cartLoaded?(): Promise<unknown>
   /** Rendered heights of the category sections, in list order; a layout query that answers later. */
   measure(): Promise<number[]>
   /** Called once the categories are in `list`. */
@@ -33,6 +35,8 @@ export function createCatalog(deps: CatalogDeps) {
     if (!isOk(res)) return
     const category = res.data?.category
     if (!Array.isArray(category) || category.length === 0) return
+    // An earlier shop's lines, or none, would show goods already in this cart as not in it.
+    await deps.cartLoaded?.()
     // Quantities go in before the list turns reactive: a large shop is walked once, on plain data.
     mergeCartQuantities(category, deps.cart())
     state.list = category
