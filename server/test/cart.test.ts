@@ -95,6 +95,22 @@ describe('a signed-in user', () => {
     ])
   })
 
+  it('shows a price or a title changed behind its back, not a kept answer', async () => {
+    await add(alice, plenty, 2)
+    expect((await synchro(alice)).data[0].list[0].sum).toBe(text(plenty.price_cents * 2))
+    const db = t.app.db
+    db.prepare('UPDATE skus SET price_cents = price_cents + 100 WHERE id = ?').run(plenty.sku_id)
+    db.prepare("UPDATE goods SET title = title || '（新）' WHERE id = ?").run(plenty.goods_id)
+    try {
+      const line = (await synchro(alice)).data[0].list[0]
+      expect(line.sum).toBe(text((plenty.price_cents + 100) * 2))
+      expect(line.title).toMatch(/（新）$/)
+    } finally {
+      db.prepare('UPDATE skus SET price_cents = ? WHERE id = ?').run(plenty.price_cents, plenty.sku_id)
+      db.prepare("UPDATE goods SET title = replace(title, '（新）', '') WHERE id = ?").run(plenty.goods_id)
+    }
+  })
+
   it('adds to a line already in the cart', async () => {
     await add(alice, plenty, 2)
     await add(alice, plenty, '3')

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
+import { okJson } from '../domain/catalogue/records.ts'
 import { cartService, STORAGE_TYPES, type StorageMessage } from '../domain/cart/service.ts'
 import { idOf, isAbsent } from '../domain/cart/input.ts'
 
@@ -57,12 +58,13 @@ export const cart: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { cart?: unknown; shop_id?: unknown } }>(
     '/synchro',
     { schema: { body: { type: 'object', properties: { cart: {}, shop_id: {} } }, response: synchroReply } },
-    async (request) => {
+    async (request, reply) => {
       const raw = request.body.shop_id
       const shopId = isAbsent(raw) ? null : idOf(raw)
       if (!isAbsent(raw) && shopId === null) throw new Refusal('店铺不存在')
       if (!request.user) return ok([])
-      return ok(service.groups(request.user.id, shopId))
+      reply.type('application/json; charset=utf-8')
+      return okJson(service.groupsJson(request.user.id, shopId))
     },
   )
 

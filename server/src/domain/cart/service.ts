@@ -65,6 +65,16 @@ function toLine(row: CartLineRow): CartLineRecord {
 export function cartService(db: DB, clock: () => number = Date.now) {
   const repo = cartRepo(db)
   const goods = goodsRepo(db)
+  const versionOf = db
+    .prepare<[number], string | null>(
+      `SELECT (SELECT version FROM cart_versions WHERE user_id = ?) || ':' ||
+              (SELECT version FROM catalogue_versions WHERE name = 'cart_goods')`,
+    )
+    .pluck()
+  // The cart is read on every launch and after every change: answers are kept as JSON text per user
+  // and shop filter, for as long as the versions the triggers keep have not moved.
+  const answers = new Map<string, { version: string; json: string }>()
+  const MAX_CACHED = 10_000
 
   /** The SKU named by a message, checked against the goods and (when given or required) the shop. */
   function skuOf(skuId: unknown, goodsId: unknown, shopId: unknown, shopRequired: boolean): SkuForCart {
@@ -134,6 +144,20 @@ export function cartService(db: DB, clock: () => number = Date.now) {
         group.list.push(toLine(row))
       }
       return [...groups.values()]
+    },
+
+    /** `groups` as JSON text, from the cache while neither the user's cart nor the goods it shows changed. */
+    groupsJson(userId: number, shopId: number | null): string {
+      const key = `${userId}:${shopId ?? ''}`
+      const version = versionOf.get(userId) ?? null
+      if (version === null) return JSON.stringify(this.groups(userId, shopId))
+      const hit = answers.get(key)
+      if (hit?.version === version) return hit.json
+      const json = JSON.stringify(this.groups(userId, shopId))
+      answers.delete(key)
+      if (answers.size >= MAX_CACHED) answers.delete(answers.keys().next().value!)
+      answers.set(key, { version, json })
+      return json
     },
 
     /** Applies one storage message, wholly or (refused) not at all. */
