@@ -224,7 +224,7 @@ describe('the goods-row controls', () => {
   })
 })
 
-describe('the specification chooser', () => {
+describe('the SKU chooser', () => {
   it('adds the SKU of a choice in both groups and keeps the list in step', async () => {
     const { state, screen, at } = await openStorefront()
     const { goods, i, j } = at('番茄')

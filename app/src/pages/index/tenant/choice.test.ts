@@ -31,7 +31,7 @@ function choose(taps: Tap[]): Choice {
   return choice
 }
 
-describe('the specification chooser', () => {
+describe('the SKU chooser', () => {
   it.each<{ case: string; taps: Tap[]; selectArr: string[]; chooseIndex: number[] }>([
     { case: 'one option per group', taps: [['1kg', 0, 1], ['微辣', 1, 1]], selectArr: ['1kg', '微辣'], chooseIndex: [1, 1] },
     { case: 'another option replaces the choice', taps: [['500g', 0, 0], ['1kg', 0, 1]], selectArr: ['1kg'], chooseIndex: [1] },
