@@ -67,10 +67,6 @@ export function hideLoading(): void {
   closeToast()
 }
 
-export function isLoadingShown(): boolean {
-  return loadingShown
-}
-
 export interface ConfirmOptions {
   title?: string
   content: string

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
 import { toast } from './feedback'
 import { fromBrowserLocation, parsePageUrl, toBrowserUrl, type PageUrl, type Query } from './url'
@@ -210,4 +210,3 @@ export function setTitle(text: string): void {
   syncHistory()
 }
 
-export type { Component }

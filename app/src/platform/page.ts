@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import { events } from './events'
-import { runHooks, setTitle, type BackPressEvent, type HookName, type PageEntry } from './nav'
+import { runHooks, type BackPressEvent, type HookName, type PageEntry } from './nav'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -76,8 +76,4 @@ export function usePageScroll() {
       return entry.scroller?.scrollTop ?? 0
     },
   }
-}
-
-export function useTitle() {
-  return { setTitle }
 }
