@@ -1,14 +1,30 @@
-import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-export type SmsDriver = 'console'
-export type PaymentDriver = 'sandbox'
+export const SMS_DRIVERS = ['console'] as const
+export const PAYMENT_DRIVERS = ['sandbox'] as const
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export const UPLOAD_STORAGES = ['local', 'database'] as const
+
+export type SmsDriver = (typeof SMS_DRIVERS)[number]
+export type PaymentDriver = (typeof PAYMENT_DRIVERS)[number]
+export type LogLevel = (typeof LOG_LEVELS)[number]
+export type UploadStorage = (typeof UPLOAD_STORAGES)[number]
+
+/** scrypt N bounds: below 2^10 a hash is no obstacle; above 2^20 one hash takes a GiB of memory. */
+const SCRYPT_COST_MIN = 2 ** 10
+const SCRYPT_COST_MAX = 2 ** 20
 
 export interface Settings {
   port: number
   host: string
-  /** Folder for the SQLite file and uploaded pictures. */
+  /** Folder for the SQLite file and, with local upload storage, uploaded pictures. */
   dataDir: string
+  /** PostgreSQL connection URL; null: SQLite in `dataDir`. */
+  databaseUrl: string | null
+  /** Where uploaded pictures are kept: a folder under `dataDir`, or the database (shared by every instance). */
+  uploadStorage: UploadStorage
   /** Origin the app is reached at, for absolute upload addresses; null: the request's own origin. */
   publicOrigin: string | null
   /** Folder holding the built app; served at `/` when present. */
@@ -21,30 +37,149 @@ export interface Settings {
   demoPassword: string
   /** scrypt cost parameter N; the OWASP figure by default, lower only in tests. */
   scryptCost: number
-  logLevel: string
+  logLevel: LogLevel
+  /** IANA time zone the shops' days and opening hours are counted in. */
+  timeZone: string
+}
+
+/** A setting the server cannot start with; the message is one line naming the setting and what it takes. */
+export class SettingsError extends Error {
+  override name = 'SettingsError'
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '127.0.0.1'
-  return {
-    port,
-    host,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
-    publicOrigin: env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
-    appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
-    mapKey: env.MAP_KEY ?? 'verdalo-local-map-key',
-    smsDriver: (env.SMS_DRIVER ?? 'console') as SmsDriver,
-    paymentDriver: (env.PAYMENT_DRIVER ?? 'sandbox') as PaymentDriver,
-    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
-    scryptCost: Number(env.SCRYPT_COST ?? 2 ** 17),
-    logLevel: env.LOG_LEVEL ?? 'info',
+/** The value of a variable, or undefined when it is unset or blank. */
+function value(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]
+  if (raw === undefined) return undefined
+  const trimmed = raw.trim()
+  return trimmed === '' ? undefined : trimmed
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = value(env, name)
+  if (raw === undefined) return fallback
+  if ((allowed as readonly string[]).includes(raw)) return raw as T
+  throw new SettingsError(`${name} must be one of ${allowed.join(', ')} (got ${JSON.stringify(raw)})`)
+}
+
+function readPort(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'PORT')
+  if (raw === undefined) return 8080
+  const port = /^\d+$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got ${JSON.stringify(raw)})`)
   }
+  return port
+}
+
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = value(env, 'DATABASE_URL')
+  if (raw === undefined) return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The URL may carry a password: name the setting, never echo it.
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL, such as postgres://user:password@localhost:5432/verdalo')
+  }
+  return raw
+}
+
+function readPublicOrigin(env: NodeJS.ProcessEnv): string | null {
+  const raw = value(env, 'PUBLIC_ORIGIN')
+  if (raw === undefined) return null
+  const refuse = () => new SettingsError(`PUBLIC_ORIGIN must be an http:// or https:// origin such as https://shop.example.com, without a path (got ${JSON.stringify(raw)})`)
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw refuse()
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) throw refuse()
+  return url.origin
+}
+
+function readScryptCost(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'SCRYPT_COST')
+  if (raw === undefined) return 2 ** 17
+  const cost = /^\d+$/.test(raw) ? Number(raw) : NaN
+  const powerOfTwo = Number.isInteger(cost) && cost > 0 && (cost & (cost - 1)) === 0
+  if (!powerOfTwo || cost < SCRYPT_COST_MIN || cost > SCRYPT_COST_MAX) {
+    throw new SettingsError(`SCRYPT_COST must be a power of two from ${SCRYPT_COST_MIN} (2^10) to ${SCRYPT_COST_MAX} (2^20) (got ${JSON.stringify(raw)})`)
+  }
+  return cost
+}
+
+function readTimeZone(env: NodeJS.ProcessEnv): string {
+  const raw = value(env, 'TIME_ZONE')
+  if (raw === undefined) return 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got ${JSON.stringify(raw)})`)
+  }
+}
+
+/**
+ * Settings from the environment, each value checked: a bad one throws a SettingsError.
+ * Nothing here touches the file system (see checkDataDir).
+ */
+export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = readDatabaseUrl(env)
+  return {
+    port: readPort(env),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(value(env, 'DATA_DIR') ?? path.join(serverRoot, 'data')),
+    databaseUrl,
+    uploadStorage: oneOf(env, 'UPLOAD_STORAGE', UPLOAD_STORAGES, databaseUrl ? 'database' : 'local'),
+    publicOrigin: readPublicOrigin(env),
+    appDist: path.resolve(value(env, 'APP_DIST') ?? path.join(serverRoot, '..', 'app', 'dist')),
+    mapKey: value(env, 'MAP_KEY') ?? 'verdalo-local-map-key',
+    smsDriver: oneOf(env, 'SMS_DRIVER', SMS_DRIVERS, 'console'),
+    paymentDriver: oneOf(env, 'PAYMENT_DRIVER', PAYMENT_DRIVERS, 'sandbox'),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    scryptCost: readScryptCost(env),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    timeZone: readTimeZone(env),
+  }
+}
+
+/** Makes sure the data folder exists (creating it) and that the server can write in it. */
+export function checkDataDir(dir: string): void {
+  let isFile = false
+  try {
+    isFile = !fs.statSync(dir).isDirectory()
+  } catch {
+    // Missing: made below. Unreachable (a file on the way, no permission): the same attempt says why.
+  }
+  if (isFile) throw new SettingsError(`DATA_DIR must be a folder the server can write in; ${dir} is not a folder`)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    // access(W_OK) says yes to root on a read-only mount; writing a file is the real test.
+    const probe = path.join(dir, `.write-test-${process.pid}`)
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe)
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? 'error'
+    const why = code === 'ENOTDIR' ? 'cannot be made, a file stands in its path' : 'is not writable'
+    throw new SettingsError(`DATA_DIR must be a folder the server can write in; ${dir} ${why} (${code})`)
+  }
+}
+
+/** Checked settings for a running server: parseSettings plus the data folder. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = parseSettings(env)
+  checkDataDir(settings.dataDir)
+  return settings
 }
 
 /** Settings for tests: a throwaway folder and a cheap password hash. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, scryptCost: 2 ** 10, logLevel: 'silent', ...overrides }
+  return { ...parseSettings({}), dataDir, scryptCost: 2 ** 10, logLevel: 'silent', ...overrides }
 }

@@ -1,13 +1,28 @@
-import { buildApp } from './app.ts'
-import { readSettings } from './config.ts'
+import { readSettings, SettingsError } from './config.ts'
+import { checkPort, listenProblem } from './startup.ts'
 
-const settings = readSettings()
-const app = await buildApp({ settings })
+try {
+  const settings = readSettings()
+  await checkPort(settings)
+  // The app and its dependencies load only once the settings are known to be good.
+  const { buildApp } = await import('./app.ts')
+  const app = await buildApp({ settings })
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+
+  await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
+    throw listenProblem(err, settings) ?? err
   })
+} catch (err) {
+  // A setting the server cannot start with is the operator's to fix: one line, no stack trace.
+  if (!(err instanceof SettingsError)) throw err
+  process.stderr.write(`${err.message}\n`)
+  process.exit(1)
 }
-
-await app.listen({ port: settings.port, host: settings.host })
