@@ -1,11 +1,11 @@
-// Writes .br and .gz twins of every compressible file in dist/, so the server sends them without
-// compressing on each request.
+// Writes .br and .gz twins of every compressible file in dist/ (or the folder given as the first
+// argument), so the server sends them without compressing on each request.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const dist = process.argv[2] ? path.resolve(process.argv[2]) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const compressible = /\.(js|css|html|svg|json|webmanifest|ttf|txt)$/
 const MIN_BYTES = 1024
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './helpers.ts'
+import { cityTable } from '../../app/src/components/ss-select-city/cities.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -65,5 +66,34 @@ describe('cities outside the bundled table', () => {
     expect(body.count).toBe('1')
     expect(body.geocodes[0]).toMatchObject({ adcode, province, city, level: '市' })
     expect(body.geocodes[0].location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+  })
+})
+
+describe('every city of the app\'s city picker', () => {
+  const names = cityTable.flatMap((s) => s.list)
+
+  it('is found as itself, each at a place and a code of its own', async () => {
+    const found = await Promise.all(names.map((address) => call('/v3/geocode/geo', { address })))
+    const missing = names.filter((_, i) => found[i].count !== '1')
+    expect(missing).toEqual([])
+    const wrong = names.filter((name, i) => !found[i].geocodes[0].city.startsWith(name.replace(/州$/, '')))
+    expect(wrong).toEqual([])
+    for (const body of found) expect(body.geocodes[0].location).toMatch(/^\d+\.\d{6},\d+\.\d{6}$/)
+    expect(new Set(found.map((b) => b.geocodes[0].adcode)).size).toBe(names.length)
+  })
+
+  it.each([
+    ['朝阳', '211300', '辽宁省', '朝阳市'],
+    ['马鞍山', '340500', '安徽省', '马鞍山市'],
+    ['中山', '442000', '广东省', '中山市'],
+    ['恩施', '422800', '湖北省', '恩施土家族苗族自治州'],
+    ['海南州', '632500', '青海省', '海南藏族自治州'],
+    ['阿克苏', '652900', '新疆维吾尔自治区', '阿克苏地区'],
+    ['仙桃', '429004', '湖北省', '仙桃市'],
+    ['石河子', '659001', '新疆维吾尔自治区', '石河子市'],
+    ['香港', '810000', '香港特别行政区', '香港特别行政区'],
+  ])('finds %s with code %s in %s', async (address, adcode, province, city) => {
+    const body = await call('/v3/geocode/geo', { address })
+    expect(body.geocodes[0]).toMatchObject({ adcode, province, city })
   })
 })

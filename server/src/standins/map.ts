@@ -27,11 +27,20 @@ function nearest<T extends { lng: number; lat: number }>(items: T[], lng: number
   return items.reduce((best, item) => (squaredDistance(lng, lat, item) < squaredDistance(lng, lat, best) ? item : best))
 }
 
+/** Whether the address is nothing but the city's name, written in any of the ways people write it. */
+function isCalled(address: string, name: string): boolean {
+  const common = commonName(name)
+  return address === name || address === shortName(name) || address === common || address === `${common}州`
+}
+
+// Longer names first, so that 马鞍山 is not taken for 鞍山.
+const byNameLength = <T extends { name: string }>(items: T[]) => [...items].sort((a, b) => b.name.length - a.name.length)
+
 function findCity(address: string, cityHint: string | undefined): City | undefined {
   const hinted = cityHint
     ? cities.filter((c) => mentions(cityHint, c.name) || c.adcode === cityHint || c.citycode === cityHint)
     : cities
-  const pool = hinted.length > 0 ? hinted : cities
+  const pool = byNameLength(hinted.length > 0 ? hinted : cities)
   return (
     pool.find((c) => mentions(address, c.name)) ??
     pool.find((c) => c.districts.some((d) => mentions(address, d.name))) ??
@@ -39,17 +48,66 @@ function findCity(address: string, cityHint: string | undefined): City | undefin
   )
 }
 
+// The peoples named in the full names of autonomous prefectures ("恩施土家族苗族自治州" is 恩施).
+const PEOPLES = '(?:藏|羌|土家|苗|朝鲜|哈萨克|蒙古|柯尔克孜|回|彝|白|傣|景颇|傈僳|哈尼|壮|侗|布依)族?'
+const PREFECTURE_SUFFIX = new RegExp(`(?:${PEOPLES})*自治州$|地区$|林区$|特别行政区$`)
+
+/** The short name people use for an area: "阿克苏地区" is 阿克苏, "香港特别行政区" 香港. */
+const commonName = (name: string) => shortName(name.replace(PREFECTURE_SUFFIX, ''))
+
+/** Hong Kong and Macau are provinces of the area list; their cities there are districts of theirs. */
+const REGION_CENTRES: Record<string, { lng: number; lat: number }> = {
+  '810000': { lng: 114.173355, lat: 22.320048 },
+  '820000': { lng: 113.54909, lat: 22.198951 },
+}
+
+interface ListedArea {
+  adcode: string
+  name: string
+  province: string
+}
+
 /**
- * A prefecture-level city the table has no centre for, from the national list of administrative areas:
- * its real name, province and adcode, placed at the centre of a city the table knows in the same
- * province (or nowhere, when it knows none), so that picking any city of the country finds it.
+ * The areas a person picks as a city: every prefecture-level city, autonomous prefecture, league and
+ * region, the county-level cities that no prefecture governs (济源, 仙桃, 石河子 …), and Hong Kong and Macau.
  */
-function findListedCity(address: string): Geocode | undefined {
-  const entry = Object.entries(areaList.city_list).find(([, name]) => mentions(address, name))
-  if (!entry) return undefined
-  const [adcode, name] = entry
-  const province = areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
-  const neighbour = cities.find((c) => c.adcode.slice(0, 2) === adcode.slice(0, 2))
+const listedAreas: ListedArea[] = (() => {
+  const provinceOf = (adcode: string) => areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
+  const direct = new Set(Object.entries(areaList.city_list).filter(([, name]) => /直辖/.test(name)).map(([code]) => code))
+  const areas: ListedArea[] = []
+  for (const [adcode, name] of Object.entries(areaList.city_list)) {
+    if (!direct.has(adcode) && !REGION_CENTRES[`${adcode.slice(0, 2)}0000`]) areas.push({ adcode, name, province: provinceOf(adcode) })
+  }
+  for (const [adcode, name] of Object.entries(areaList.county_list)) {
+    if (direct.has(`${adcode.slice(0, 4)}00`)) areas.push({ adcode, name, province: provinceOf(adcode) })
+  }
+  for (const adcode of Object.keys(REGION_CENTRES)) {
+    const name = areaList.province_list[adcode]
+    if (name) areas.push({ adcode, name, province: name })
+  }
+  return areas
+})()
+
+function listedMentioned(address: string): ListedArea | undefined {
+  return (
+    listedAreas.find((a) => isCalled(address, a.name)) ??
+    listedAreas.find((a) => mentions(address, a.name)) ??
+    listedAreas.find((a) => {
+      const common = commonName(a.name)
+      return common.length >= 2 && address.includes(common)
+    })
+  )
+}
+
+/**
+ * An area of the national list that the table has no centre for: its real name, province and adcode,
+ * placed at the centre of a city the table knows in the same province (Hong Kong and Macau at their
+ * own), so that picking any city of the country finds it.
+ */
+function listedGeocode(area: ListedArea): Geocode {
+  const { adcode, name, province } = area
+  const region = REGION_CENTRES[`${adcode.slice(0, 2)}0000`]
+  const neighbour = region ?? cities.find((c) => c.adcode.slice(0, 2) === adcode.slice(0, 2))
   return {
     formatted_address: province === name ? name : province + name,
     country: '中国',
@@ -167,13 +225,16 @@ export const map: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { address, city: cityHint } = request.query
+      const found = (result: Geocode) => ({ ...OK, count: '1', geocodes: [result] })
+      // A bare city name is that city, before any district of the same name elsewhere (朝阳 is 辽宁's).
+      const named = cityHint ? undefined : cities.find((c) => isCalled(address, c.name))
+      if (named) return found(geocode(named, undefined))
+      const namedArea = cityHint ? undefined : listedAreas.find((a) => isCalled(address, a.name))
+      if (namedArea) return found(listedGeocode(namedArea))
       const city = findCity(address, cityHint)
-      if (!city) {
-        const listed = findListedCity(address)
-        return listed ? { ...OK, count: '1', geocodes: [listed] } : { ...OK, count: '0', geocodes: [] }
-      }
-      const district = city.districts.find((d) => mentions(address, d.name))
-      return { ...OK, count: '1', geocodes: [geocode(city, district)] }
+      if (city) return found(geocode(city, city.districts.find((d) => mentions(address, d.name))))
+      const listed = listedMentioned(address)
+      return listed ? found(listedGeocode(listed)) : { ...OK, count: '0', geocodes: [] }
     },
   )
 }
