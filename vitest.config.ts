@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 
 // One run for every workspace's unit and integration tests; browser journeys live in e2e/.
+// The server's tests run twice: on SQLite and on PostgreSQL.
 export default defineConfig({
   test: {
-    projects: ['app', 'server'],
+    projects: ['app', 'server/vitest.config.ts', 'server/vitest.postgres.config.ts'],
   },
 })

@@ -1,5 +1,4 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openDatabase } from '../../server/src/db/database.ts'
 import type { Browser } from 'playwright-core'
 import { insertBenchTenant } from '../../server/test/bench-data.ts'
 import { PHONE } from './browser.ts'
@@ -9,9 +8,9 @@ import { PHONE } from './browser.ts'
  * storefront: answers the time from the goods data arriving to the first goods row, in milliseconds.
  */
 export async function storefrontFirstRow(browser: Browser, baseURL: string, dataDir: string, runs = 3): Promise<number[]> {
-  const db = new Database(path.join(dataDir, 'verdalo.sqlite'))
-  const { shopId } = insertBenchTenant(db)
-  db.close()
+  const database = await openDatabase({ dataDir, databaseUrl: null })
+  const { shopId } = await insertBenchTenant(database)
+  await database.close()
   const info = (await (await fetch(`${baseURL}/orvimart/shop/getShopInfo?id=${shopId}`)).json()) as { data: { info: unknown } }
   const url = `${baseURL}/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(info.data.info))}`
 

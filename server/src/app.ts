@@ -4,7 +4,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
-import { openDatabase, type DB } from './db/connection.ts'
+import { openDatabase, type Database } from './db/database.ts'
 import { seed } from './db/seed.ts'
 import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
@@ -13,11 +13,14 @@ import { validationMessage, type ValidationIssue } from './validation.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
 import { createSmsSender } from './standins/sms.ts'
 import { routes } from './routes/index.ts'
+import { fileStoreFor } from './storage/index.ts'
+import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    /** The storage every rule reads and writes: SQLite in DATA_DIR, or the PostgreSQL of DATABASE_URL. */
+    database: Database
     settings: Settings
     /** Milliseconds since the epoch; every rule that depends on time asks this. */
     clock: () => number
@@ -48,15 +51,34 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
-  const app = Fastify({ logger, ajv: ajvOptions, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({
+    logger,
+    ajv: ajvOptions,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // One line per request, and only when asked for: the [sms] lines and errors must stand out.
+    disableRequestLogging: true,
+    // A request on a connection already open when shutdown begins is still served, then the connection closes.
+    return503OnClosing: false,
+  })
+  if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
 
-  const db = openDatabase(settings.dataDir)
-  seed(db, settings)
-  app.decorate('db', db)
+  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
+  try {
+    await seed(database, settings)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
+  app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('sms', createSmsSender(settings.smsDriver, options.smsOut ?? process.stdout))
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => database.close())
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
@@ -84,15 +106,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
 
-  const uploads = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Uploads are checked pictures; the browser must not guess another type for them.
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  // Uploads come from the file store, so that a picture sent through one instance is served by all.
+  const files = fileStoreFor(settings.uploadStorage, { dataDir: settings.dataDir, db: database.db, clock: app.clock })
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const file = UPLOAD_NAME.test(name) ? await files.get(name) : null
+    if (!file) return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
+    // Uploads are checked pictures under names never reused; the browser must not guess another type.
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .type(file.mime)
+      .send(file.content)
   })
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))

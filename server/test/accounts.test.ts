@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { testSettings } from '../src/config.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, fakeClock, lastCode, loginToken, startTestApp, type TestApp } from './helpers.ts'
+import type { Queryable } from '../src/db/database.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, fakeClock, lastCode, loginToken, startTestApp, withParams, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -41,7 +42,7 @@ describe('password login', () => {
   it('keeps only the digest of the token, and a new login ends the old session', async () => {
     const first = await loginToken(t.app)
     const second = await loginToken(t.app)
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await t.sql<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toBe(second)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
@@ -76,6 +77,18 @@ describe('a route that needs a user', () => {
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ code: 0, msg: '请先登录' })
   })
+
+  it('answers a stale token with 401 on public routes too, but never where one signs in again', async () => {
+    const stale = { token: 'f'.repeat(64) }
+    const shops = await t.app.inject({ method: 'GET', url: '/orvimart/shop/getShopList', headers: stale })
+    expect(shops.statusCode).toBe(401)
+    const login = await t.app.inject({
+      method: 'POST', url: '/orvimart/user/login', headers: stale, payload: { account: DEMO_MOBILE, password: DEMO_PASSWORD },
+    })
+    expect(login.json()).toMatchObject({ code: 1, msg: '登录成功' })
+    const code = await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', headers: stale, query: { mobile: DEMO_MOBILE, event: 'mobilelogin' } })
+    expect(code.json()).toMatchObject({ code: 1 })
+  })
 })
 
 describe('SMS code login', () => {
@@ -86,7 +99,7 @@ describe('SMS code login', () => {
     // The client sends the typed digits as JSON numbers: 012345 arrives as 12345.
     const body = await post('user/mobilelogin', { mobile: Number(mobile), captcha: Number(code) })
     expect(body).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile, nickname: '用户5678' } } })
-    expect(t.app.db.prepare('SELECT count(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await t.sql('SELECT count(*) AS n FROM users WHERE mobile = ?', mobile)).toEqual([{ n: 1 }])
   })
 
   it('signs an existing account in, as text as well', async () => {
@@ -117,11 +130,11 @@ describe('password reset', () => {
 
   it('keeps the session of the user who changes it and ends the others', async () => {
     const mine = await loginToken(t.app)
-    t.app.db.prepare("INSERT INTO sessions VALUES ('elsewhere', 1, 0, 9e15)").run()
+    await t.sql("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('elsewhere', 1, 0, 9000000000000000)")
     await send(DEMO_MOBILE, 'resetpwd')
     const captcha = lastCode(t.sms, DEMO_MOBILE, 'resetpwd')
     expect((await post('user/resetpwd', { mobile: DEMO_MOBILE, captcha, newpassword: 'abcdef' }, mine)).code).toBe(1)
-    expect(t.app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1)
+    expect(await t.sql('SELECT count(*) AS n FROM sessions')).toEqual([{ n: 1 }])
     const res = await t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token: mine } })
     expect(res.statusCode).toBe(200)
   })
@@ -145,11 +158,12 @@ describe('password reset', () => {
 
 describe('the seed', () => {
   it('hashes the demo password on the first start only', async () => {
-    const hashOf = () => t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
-    const before = hashOf()
+    const hashOf = async (db: Queryable) =>
+      (await withParams<{ h: string }>('SELECT password_hash AS h FROM users WHERE mobile = ?', [DEMO_MOBILE]).execute(db)).rows[0]?.h
+    const before = await hashOf(t.app.database.db)
     expect(before).toMatch(/^scrypt\$1024\$8\$1\$/)
-    const again = await buildApp({ settings: testSettings(t.dataDir) })
-    const after = again.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    const again = await buildApp({ settings: testSettings(t.dataDir, { databaseUrl: t.app.settings.databaseUrl }) })
+    const after = await hashOf(again.database.db)
     await again.close()
     expect(after).toBe(before)
   })

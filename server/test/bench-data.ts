@@ -1,4 +1,5 @@
-import type { DB } from '../src/db/connection.ts'
+import type { Database } from '../src/db/database.ts'
+import { bumpVersion, CACHE } from '../src/db/repositories/versions.ts'
 
 export interface BenchTenantOptions {
   goods?: number
@@ -11,44 +12,67 @@ export interface BenchTenantOptions {
  * Inserts one large tenant (by default 1,000 goods in 40 categories; every third goods with two
  * specification groups) into a seeded database, for measuring the storefront. Answers its id.
  */
-export function insertBenchTenant(db: DB, options: BenchTenantOptions = {}): { shopId: number; goods: number; categories: number } {
+export async function insertBenchTenant(
+  database: Database,
+  options: BenchTenantOptions = {},
+): Promise<{ shopId: number; goods: number; categories: number }> {
   const goodsCount = options.goods ?? 1000
   const categoryCount = options.categories ?? 40
-  const picture = (db.prepare("SELECT image FROM goods WHERE image <> '' ORDER BY id LIMIT 1").get() as { image: string } | undefined)?.image ?? ''
-  const avatar = (db.prepare("SELECT avatar FROM shops WHERE avatar <> '' ORDER BY id LIMIT 1").get() as { avatar: string } | undefined)?.avatar ?? ''
   const now = Date.UTC(2025, 0, 6)
-
-  const shop = db.prepare(`INSERT INTO shops (shopname, avatar, category_id, city_adcode, province, city, district, address,
-      address_name, formatted_address, lat, lng, weigh, created_at)
-    VALUES ('百货大全(测速店)', ?, 1, ?, '湖北省', '武汉市', '江汉区', '江汉路1号', '百货大全(测速店)', '湖北省武汉市江汉区江汉路1号',
-      30.5801, 114.2865, 0, ?)`)
-  const category = db.prepare('INSERT INTO goods_categories (shop_id, name, sort) VALUES (?, ?, ?)')
-  const goods = db.prepare(`INSERT INTO goods (shop_id, category_id, title, description, image, content, price_cents,
-      market_price_cents, sales, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const group = db.prepare('INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, ?, ?)')
-  const value = db.prepare('INSERT INTO spec_values (group_id, name, sort) VALUES (?, ?, ?)')
-  const sku = db.prepare(`INSERT INTO skus (goods_id, difference, price_cents, market_price_cents, stock, sort)
-    VALUES (?, ?, ?, ?, ?, ?)`)
-
-  return db.transaction(() => {
-    const shopId = Number(shop.run(avatar, options.cityAdcode ?? '420100', now).lastInsertRowid)
-    const categoryIds = Array.from({ length: categoryCount }, (_, i) =>
-      Number(category.run(shopId, `分类${String(i + 1).padStart(2, '0')}`, i).lastInsertRowid),
-    )
+  return database.transaction(async (trx) => {
+    const picture = (await trx.selectFrom('goods').select('image').where('image', '<>', '').orderBy('id').limit(1).executeTakeFirst())?.image ?? ''
+    const avatar = (await trx.selectFrom('shops').select('avatar').where('avatar', '<>', '').orderBy('id').limit(1).executeTakeFirst())?.avatar ?? ''
+    const name = '百货大全(测速店)'
+    const { id: shopId } = await trx
+      .insertInto('shops')
+      .values({
+        shopname: name, avatar, category_id: 1, city_adcode: options.cityAdcode ?? '420100', province: '湖北省', city: '武汉市',
+        district: '江汉区', district_adcode: '420103', address: '江汉路1号', address_name: name,
+        formatted_address: '湖北省武汉市江汉区江汉路1号', lat: 30.5801, lng: 114.2865, mobile: '', description: '', notice: '',
+        starttime: '08:00', endtime: '22:00', is_delivery: 1, is_pickup: 1, delivery_fee_cents: 0, min_order_cents: 0,
+        delivery_radius: 5000, service_ids: '', weigh: 0, sales: 0, created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const categoryIds: number[] = []
+    for (let i = 0; i < categoryCount; i++) {
+      const row = await trx
+        .insertInto('goods_categories')
+        .values({ shop_id: shopId, name: `分类${String(i + 1).padStart(2, '0')}`, sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      categoryIds.push(row.id)
+    }
     for (let i = 0; i < goodsCount; i++) {
       const price = 990 + (i % 50) * 130
-      const goodsId = Number(
-        goods.run(shopId, categoryIds[i % categoryCount], `测速商品${i + 1}`, `第${i + 1}件商品的简介`, picture,
-          `<p>第${i + 1}件商品</p>`, price, price + 200, (i * 37) % 1000, goodsCount - i, now).lastInsertRowid,
-      )
-      const groups = i % 3 === 0 ? [['规格', ['500g', '1kg']], ['包装', ['散装', '礼盒装']]] as const : [['规格', ['1份']]] as const
-      groups.forEach(([name, options], g) => {
-        const groupId = Number(group.run(goodsId, name, g).lastInsertRowid)
-        options.forEach((option, o) => value.run(groupId, option, o))
-      })
+      const { id: goodsId } = await trx
+        .insertInto('goods')
+        .values({
+          shop_id: shopId, category_id: categoryIds[i % categoryCount]!, title: `测速商品${i + 1}`, description: `第${i + 1}件商品的简介`,
+          image: picture, content: `<p>第${i + 1}件商品</p>`, price_cents: price, market_price_cents: price + 200,
+          sales: (i * 37) % 1000, weigh: goodsCount - i, created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const groups = i % 3 === 0 ? ([['规格', ['500g', '1kg']], ['包装', ['散装', '礼盒装']]] as const) : ([['规格', ['1份']]] as const)
+      for (const [g, [groupName, values]] of groups.entries()) {
+        const { id: groupId } = await trx
+          .insertInto('spec_groups')
+          .values({ goods_id: goodsId, name: groupName, sort: g })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.insertInto('spec_values').values(values.map((v, o) => ({ group_id: groupId, name: v, sort: o }))).execute()
+      }
       const combos = groups.reduce<string[][]>((acc, [, opts]) => acc.flatMap((c) => opts.map((o) => [...c, o])), [[]])
-      combos.forEach((combo, k) => sku.run(goodsId, JSON.stringify(combo), price + k * 100, price + k * 100 + 200, 50, k))
+      await trx
+        .insertInto('skus')
+        .values(combos.map((combo, k) => ({
+          goods_id: goodsId, difference: JSON.stringify(combo), price_cents: price + k * 100,
+          market_price_cents: price + k * 100 + 200, stock: 50, sort: k,
+        })))
+        .execute()
     }
+    await bumpVersion(trx, CACHE.shops)
     return { shopId, goods: goodsCount, categories: categoryCount }
-  })()
+  })
 }

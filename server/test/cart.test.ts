@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { stockRepo } from '../src/domain/stock.ts'
+import { stockRepo } from '../src/db/repositories/stock.ts'
+import { bumpVersion, CACHE } from '../src/db/repositories/versions.ts'
 import { Refusal } from '../src/envelope.ts'
 import { lastCode, loginToken, startTestApp, type TestApp } from './helpers.ts'
 
@@ -15,11 +16,12 @@ interface Sku {
   price_cents: number
 }
 
-const skuWhere = (where: string, ...params: unknown[]): Sku => {
-  const row = t.app.db
-    .prepare(`SELECT g.shop_id, k.goods_id, k.id AS sku_id, k.stock, k.price_cents FROM skus k JOIN goods g ON g.id = k.goods_id
-      WHERE ${where} ORDER BY k.id LIMIT 1`)
-    .get(...params) as Sku | undefined
+const skuWhere = async (where: string, ...params: unknown[]): Promise<Sku> => {
+  const [row] = await t.sql<Sku>(
+    `SELECT g.shop_id, k.goods_id, k.id AS sku_id, k.stock, k.price_cents FROM skus k JOIN goods g ON g.id = k.goods_id
+      WHERE ${where} ORDER BY k.id LIMIT 1`,
+    ...params,
+  )
   if (!row) throw new Error(`no SKU where ${where}`)
   return row
 }
@@ -39,11 +41,11 @@ beforeAll(async () => {
     method: 'POST', url: '/orvimart/user/mobilelogin', payload: { mobile, captcha: lastCode(t.sms, mobile, 'mobilelogin') },
   })
   bob = login.json().data.userinfo.token
-  plenty = skuWhere('k.stock >= 20 AND k.price_cents % 100 <> 0')
-  sameShop = skuWhere('g.shop_id = ? AND k.goods_id <> ? AND k.stock >= 20', plenty.shop_id, plenty.goods_id)
-  elsewhere = skuWhere('g.shop_id <> ? AND k.stock >= 20', plenty.shop_id)
-  single = skuWhere('k.stock = 1')
-  soldOut = skuWhere('k.stock = 0')
+  plenty = await skuWhere('k.stock >= 20 AND k.price_cents % 100 <> 0')
+  sameShop = await skuWhere('g.shop_id = ? AND k.goods_id <> ? AND k.stock >= 20', plenty.shop_id, plenty.goods_id)
+  elsewhere = await skuWhere('g.shop_id <> ? AND k.stock >= 20', plenty.shop_id)
+  single = await skuWhere('k.stock = 1')
+  soldOut = await skuWhere('k.stock = 0')
 })
 afterAll(async () => {
   await t.close()
@@ -58,16 +60,21 @@ const add = (token: string, sku: Sku, number: unknown = 1) =>
   store(token, { type: 'add', data: { shop_id: sku.shop_id, goods_id: sku.goods_id, sku_id: sku.sku_id, number } })
 const lines = async (token: string) =>
   ((await synchro(token)).data as { list: { sku_id: number; number: number }[] }[]).flatMap((g) => g.list.map((l) => [l.sku_id, l.number]))
-const stockOf = (sku: Sku) => (t.app.db.prepare('SELECT stock FROM skus WHERE id = ?').get(sku.sku_id) as { stock: number }).stock
+const stockOf = async (sku: Sku) => (await t.sql<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', sku.sku_id))[0]!.stock
 const text = (cents: number) => `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 describe('a guest', () => {
   it.each([
-    ['no token', undefined, undefined],
-    ['an unknown token', 'f'.repeat(64), undefined],
-    ['a shop asked for', undefined, 1],
-  ])('gets an empty cart with %s', async (_case, token, shopId) => {
-    expect(await synchro(token, shopId)).toEqual({ code: 1, msg: '成功', data: [] })
+    ['no token', undefined],
+    ['a shop asked for', 1],
+  ])('gets an empty cart with %s', async (_case, shopId) => {
+    expect(await synchro(undefined, shopId)).toEqual({ code: 1, msg: '成功', data: [] })
+  })
+
+  it('with a token the server no longer knows is answered HTTP 401, so the app signs in again', async () => {
+    const res = await post('cart/synchro', { cart: {} }, 'f'.repeat(64))
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null })
   })
 
   it.each(['add', 'bcadd', 'bcsub', 'del', 'empty'])('is answered HTTP 401 for a %s message', async (type) => {
@@ -98,16 +105,20 @@ describe('a signed-in user', () => {
   it('shows a price or a title changed behind its back, not a kept answer', async () => {
     await add(alice, plenty, 2)
     expect((await synchro(alice)).data[0].list[0].sum).toBe(text(plenty.price_cents * 2))
-    const db = t.app.db
-    db.prepare('UPDATE skus SET price_cents = price_cents + 100 WHERE id = ?').run(plenty.sku_id)
-    db.prepare("UPDATE goods SET title = title || '（新）' WHERE id = ?").run(plenty.goods_id)
+    // Writers of what a cart line shows move the cart goods version with their change.
+    const write = async (text: string, ...params: unknown[]) => {
+      await t.sql(text, ...params)
+      await bumpVersion(t.app.database.db, CACHE.cartGoods)
+    }
+    await write('UPDATE skus SET price_cents = price_cents + 100 WHERE id = ?', plenty.sku_id)
+    await write("UPDATE goods SET title = title || '（新）' WHERE id = ?", plenty.goods_id)
     try {
       const line = (await synchro(alice)).data[0].list[0]
       expect(line.sum).toBe(text((plenty.price_cents + 100) * 2))
       expect(line.title).toMatch(/（新）$/)
     } finally {
-      db.prepare('UPDATE skus SET price_cents = ? WHERE id = ?').run(plenty.price_cents, plenty.sku_id)
-      db.prepare("UPDATE goods SET title = replace(title, '（新）', '') WHERE id = ?").run(plenty.goods_id)
+      await write('UPDATE skus SET price_cents = ? WHERE id = ?', plenty.price_cents, plenty.sku_id)
+      await write("UPDATE goods SET title = replace(title, '（新）', '') WHERE id = ?", plenty.goods_id)
     }
   })
 
@@ -199,7 +210,7 @@ describe('a signed-in user', () => {
     expect(await add(alice, single)).toMatchObject({ code: 0, msg: '库存不足' })
     expect(await store(alice, { type: 'bcadd', goods_id: single.goods_id, sku_id: single.sku_id, number: 2 })).toMatchObject({ msg: '库存不足' })
     expect(await lines(alice)).toEqual([[single.sku_id, 1]])
-    expect(stockOf(single)).toBe(1)
+    expect(await stockOf(single)).toBe(1)
   })
 
   it('never sees or changes another user’s cart', async () => {
@@ -216,23 +227,19 @@ describe('a signed-in user', () => {
 })
 
 describe('stock', () => {
-  it('is taken only while enough is left, and never goes below 0', () => {
-    const sku = skuWhere('k.id = (SELECT MAX(id) FROM skus)')
-    t.app.db.prepare('UPDATE skus SET stock = 3 WHERE id = ?').run(sku.sku_id)
-    const repo = stockRepo(t.app.db)
-    expect(() => repo.take(sku.sku_id, 4)).toThrow(new Refusal('库存不足'))
-    const outcomes = [1, 1, 1, 1].map(() => {
-      try {
-        repo.take(sku.sku_id, 1)
-        return 'taken'
-      } catch (err) {
-        return (err as Error).message
-      }
-    })
-    expect(outcomes).toEqual(['taken', 'taken', 'taken', '库存不足'])
-    expect(repo.stockOf(sku.sku_id)).toBe(0)
-    expect(() => t.app.db.prepare('UPDATE skus SET stock = stock - 1 WHERE id = ?').run(sku.sku_id)).toThrow(/CHECK/)
-    repo.giveBack(sku.sku_id, 2)
-    expect(repo.stockOf(sku.sku_id)).toBe(2)
+  it('is taken only while enough is left, and never goes below 0, with takers at once', async () => {
+    const sku = await skuWhere('k.id = (SELECT MAX(id) FROM skus)')
+    await t.sql('UPDATE skus SET stock = 3 WHERE id = ?', sku.sku_id)
+    const repo = stockRepo(t.app.database.db)
+    await expect(repo.take(sku.sku_id, 4)).rejects.toThrow(new Refusal('库存不足'))
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, () => repo.take(sku.sku_id, 1).then(() => 'taken', (err: Error) => err.message)),
+    )
+    expect(outcomes.filter((o) => o === 'taken')).toHaveLength(3)
+    expect(outcomes.filter((o) => o === '库存不足')).toHaveLength(5)
+    expect(await repo.stockOf(sku.sku_id)).toBe(0)
+    await expect(t.sql('UPDATE skus SET stock = stock - 1 WHERE id = ?', sku.sku_id)).rejects.toThrow(/check/i)
+    await repo.giveBack(sku.sku_id, 2)
+    expect(await repo.stockOf(sku.sku_id)).toBe(2)
   })
 })

@@ -2,9 +2,12 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection.ts'
+import { createHash } from 'node:crypto'
+import { testSettings } from '../src/config.ts'
+import { openDatabase, type Database } from '../src/db/database.ts'
+import { bumpVersion, CACHE } from '../src/db/repositories/versions.ts'
 import { seedCatalogue } from '../src/db/seed/catalogue.ts'
-import { startTestApp, type TestApp } from './helpers.ts'
+import { freshDatabaseUrl, startTestApp, withParams, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -25,7 +28,6 @@ interface Tenant {
 const get = (url: string, query: Record<string, string | number> = {}) =>
   t.app.inject({ method: 'GET', url: `/orvimart/${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }).then((r) => r.json())
 const shopPage = (query: Record<string, string | number>) => get('shop/getShopList', query)
-const sql = <T>(text: string, ...params: unknown[]) => t.app.db.prepare(text).all(...params) as T[]
 
 /** Every page of a list, in order. */
 async function allPages(query: Record<string, string | number>): Promise<Tenant[]> {
@@ -41,7 +43,7 @@ const WUHAN = { citycode: 420100, lat: 30.5801, lng: 114.3172 }
 
 describe('shop list', () => {
   it('pages a city ten at a time, the last page short, with the totals', async () => {
-    const total = sql<{ n: number }>("SELECT COUNT(*) AS n FROM shops WHERE city_adcode = '420100'")[0]!.n
+    const total = (await t.sql<{ n: number }>("SELECT COUNT(*) AS n FROM shops WHERE city_adcode = '420100'"))[0]!.n
     expect(total).toBeGreaterThan(20)
     const pages = await Promise.all([1, 2, 3].map((page) => shopPage({ citycode: 420100, distance: 0, page })))
     for (const [i, body] of pages.entries()) {
@@ -65,7 +67,7 @@ describe('shop list', () => {
   })
 
   it('orders by recommendation unless asked for the nearest first', async () => {
-    const weigh = new Map(sql<{ id: number; weigh: number }>('SELECT id, weigh FROM shops').map((r) => [r.id, r.weigh]))
+    const weigh = new Map((await t.sql<{ id: number; weigh: number }>('SELECT id, weigh FROM shops')).map((r) => [r.id, r.weigh]))
     const recommended = await allPages({ ...WUHAN, distance: 0 })
     const weighs = recommended.map((s) => weigh.get(s.id)!)
     expect(weighs).toEqual([...weighs].sort((a, b) => b - a))
@@ -79,7 +81,7 @@ describe('shop list', () => {
   })
 
   it('measures distance in metres along the earth', async () => {
-    const [shop] = sql<{ id: number; lat: number; lng: number }>("SELECT id, lat, lng FROM shops WHERE city_adcode = '420100' LIMIT 1")
+    const [shop] = (await t.sql<{ id: number; lat: number; lng: number }>("SELECT id, lat, lng FROM shops WHERE city_adcode = '420100' LIMIT 1"))
     // One hundredth of a degree of latitude is about 1112 m anywhere.
     const rows = await allPages({ citycode: 420100, lat: shop!.lat + 0.01, lng: shop!.lng, distance: 1 })
     expect(rows.find((s) => s.id === shop!.id)!.distance).toBeGreaterThanOrEqual(1105)
@@ -94,33 +96,41 @@ describe('shop list', () => {
 
   it('filters by shop category', async () => {
     const rows = await allPages({ category: 3 })
-    const expected = sql<{ id: number }>('SELECT id FROM shops WHERE category_id = 3 ORDER BY id').map((r) => r.id)
+    const expected = (await t.sql<{ id: number }>('SELECT id FROM shops WHERE category_id = 3 ORDER BY id')).map((r) => r.id)
     expect(rows.map((s) => s.id).sort((a, b) => a - b)).toEqual(expected)
     expect((await allPages({ category: 3, citycode: 420100 })).every((s) => s.category_id === 3 && s.citycode === '420100')).toBe(true)
   })
 
   it('finds shops by the title of a goods they sell and by their own name', async () => {
-    const sellers = sql<{ shop_id: number }>("SELECT DISTINCT shop_id FROM goods WHERE title LIKE '%榴莲%'").map((r) => r.shop_id)
+    const sellers = (await t.sql<{ shop_id: number }>("SELECT DISTINCT shop_id FROM goods WHERE title LIKE '%榴莲%'")).map((r) => r.shop_id)
     expect(sellers.length).toBeGreaterThan(0)
     const found = await allPages({ search: '榴莲' })
     expect(found.map((s) => s.id).sort((a, b) => a - b)).toEqual(sellers.sort((a, b) => a - b))
 
-    const [named] = sql<{ shopname: string }>('SELECT shopname FROM shops LIMIT 1')
+    const [named] = (await t.sql<{ shopname: string }>('SELECT shopname FROM shops LIMIT 1'))
     expect((await allPages({ search: named!.shopname })).map((s) => s.shopname)).toContain(named!.shopname)
   })
 
   it('follows a shop that changes or closes', async () => {
-    const [shop] = sql<{ id: number; shopname: string }>("SELECT id, shopname FROM shops WHERE city_adcode = '330100' ORDER BY weigh DESC LIMIT 1")
+    const [shop] = (await t.sql<{ id: number; shopname: string }>("SELECT id, shopname FROM shops WHERE city_adcode = '330100' ORDER BY weigh DESC LIMIT 1"))
     const first = async () => (await shopPage({ citycode: 330100 })).data
     expect((await first()).data[0].id).toBe(shop!.id)
     try {
-      t.app.db.prepare("UPDATE shops SET shopname = shopname || '·新店' WHERE id = ?").run(shop!.id)
+      // Whoever writes shops moves their version, which is what every instance's cache is checked against.
+      const write = async (text: string, ...params: unknown[]) => {
+        await t.app.database.transaction(async (trx) => {
+          await withParams(text, params).execute(trx)
+          await bumpVersion(trx, CACHE.shops)
+        })
+      }
+      await write("UPDATE shops SET shopname = shopname || '·新店' WHERE id = ?", shop!.id)
       expect((await first()).data[0].shopname).toBe(`${shop!.shopname}·新店`)
-      t.app.db.prepare('UPDATE shops SET status = 0 WHERE id = ?').run(shop!.id)
+      await write('UPDATE shops SET status = 0 WHERE id = ?', shop!.id)
       const after = await first()
       expect(after.data.map((s: Tenant) => s.id)).not.toContain(shop!.id)
     } finally {
-      t.app.db.prepare('UPDATE shops SET shopname = ?, status = 1 WHERE id = ?').run(shop!.shopname, shop!.id)
+      await t.sql('UPDATE shops SET shopname = ?, status = 1 WHERE id = ?', shop!.shopname, shop!.id)
+      await bumpVersion(t.app.database.db, CACHE.shops)
     }
   })
 
@@ -130,13 +140,17 @@ describe('shop list', () => {
 })
 
 describe('storefront and goods', () => {
-  const shopId = () => sql<{ id: number }>('SELECT id FROM shops ORDER BY id LIMIT 1')[0]!.id
+  let firstShop = 0
+  const shopId = () => firstShop
+  beforeAll(async () => {
+    firstShop = (await t.sql<{ id: number }>('SELECT id FROM shops ORDER BY id LIMIT 1'))[0]!.id
+  })
 
   it('answers a shop with its categories in order, each with its goods, SKUs and specification groups', async () => {
     const body = await get('shop/getShopInfo', { id: shopId() })
     expect(body.code).toBe(1)
     expect(body.data.info.id).toBe(shopId())
-    const names = sql<{ name: string }>('SELECT name FROM goods_categories WHERE shop_id = ? ORDER BY sort', shopId()).map((r) => r.name)
+    const names = (await t.sql<{ name: string }>('SELECT name FROM goods_categories WHERE shop_id = ? ORDER BY sort', shopId())).map((r) => r.name)
     expect(body.data.category.map((c: { name: string }) => c.name)).toEqual(names)
     const goods = body.data.category.flatMap((c: { goods: unknown[] }) => c.goods)
     expect(goods.length).toBeGreaterThanOrEqual(15)
@@ -164,9 +178,9 @@ describe('storefront and goods', () => {
   })
 
   it('answers a goods with its description, SKUs and groups; and not for another shop', async () => {
-    const [g] = sql<{ id: number; shop_id: number }>(
+    const [g] = (await t.sql<{ id: number; shop_id: number }>(
       'SELECT g.id, g.shop_id FROM goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2 LIMIT 1',
-    )
+    ))
     const body = await get('product/goods', { id: g!.id, shop_id: g!.shop_id })
     expect(body.data).toMatchObject({ id: g!.id, shop_id: g!.shop_id })
     expect(body.data.content).toMatch(/<img src="\/seed\/goods\/[0-9a-f]+\.svg"/)
@@ -176,7 +190,7 @@ describe('storefront and goods', () => {
   })
 
   it('answers the stock of a SKU by GET and by POST alike, to guests too', async () => {
-    const [sku] = sql<{ id: number; stock: number }>('SELECT id, stock FROM skus WHERE stock > 0 LIMIT 1')
+    const [sku] = (await t.sql<{ id: number; stock: number }>('SELECT id, stock FROM skus WHERE stock > 0 LIMIT 1'))
     const byGet = await get('product/stock', { sku_id: sku!.id })
     const byPost = await t.app.inject({ method: 'POST', url: '/orvimart/product/stock', payload: { sku_id: sku!.id } }).then((r) => r.json())
     expect(byGet).toEqual({ code: 1, msg: '成功', data: sku!.stock })
@@ -208,27 +222,27 @@ describe('notices and the update offer', () => {
 })
 
 describe('seeded catalogue', () => {
-  it('has at least four cities of a dozen shops over all ten kinds, each shop with fifteen goods or more', () => {
-    const cities = sql<{ city: string; shops: number; kinds: number }>(
-      'SELECT city, COUNT(*) AS shops, COUNT(DISTINCT category_id) AS kinds FROM shops GROUP BY city_adcode',
-    )
+  it('has at least four cities of a dozen shops over all ten kinds, each shop with fifteen goods or more', async () => {
+    const cities = (await t.sql<{ city: string; shops: number; kinds: number }>(
+      'SELECT city, COUNT(*) AS shops, COUNT(DISTINCT category_id) AS kinds FROM shops GROUP BY city_adcode, city',
+    ))
     expect(cities.length).toBeGreaterThanOrEqual(4)
     expect(cities.map((c) => c.city)).toContain('武汉市')
     for (const c of cities) expect(c).toMatchObject({ shops: expect.toSatisfy((n: number) => n >= 12), kinds: 10 })
-    const thin = sql('SELECT s.id FROM shops s WHERE (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) < 15')
+    const thin = (await t.sql('SELECT s.id FROM shops s WHERE (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) < 15'))
     expect(thin).toEqual([])
   })
 
-  it('has goods with one SKU, with two specification groups, and SKUs with stock 0 and 1', () => {
-    const count = (where: string) => sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${where}`)[0]!.n
-    expect(count("goods g WHERE (SELECT COUNT(*) FROM skus WHERE goods_id = g.id) = 1")).toBeGreaterThan(0)
-    expect(count('goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2')).toBeGreaterThan(0)
-    expect(count('skus WHERE stock = 0')).toBeGreaterThan(0)
-    expect(count('skus WHERE stock = 1')).toBeGreaterThan(0)
+  it('has goods with one SKU, with two specification groups, and SKUs with stock 0 and 1', async () => {
+    const count = async (where: string) => (await t.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${where}`))[0]!.n
+    expect(await count("goods g WHERE (SELECT COUNT(*) FROM skus WHERE goods_id = g.id) = 1")).toBeGreaterThan(0)
+    expect(await count('goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2')).toBeGreaterThan(0)
+    expect(await count('skus WHERE stock = 0')).toBeGreaterThan(0)
+    expect(await count('skus WHERE stock = 1')).toBeGreaterThan(0)
   })
 
   it('serves every picture it refers to as a small SVG cached for a year', async () => {
-    const paths = sql<{ image: string }>('SELECT DISTINCT image FROM goods UNION SELECT DISTINCT avatar FROM shops').map((r) => r.image)
+    const paths = (await t.sql<{ image: string }>('SELECT DISTINCT image FROM goods UNION SELECT DISTINCT avatar FROM shops')).map((r) => r.image)
     for (const picture of paths) {
       const res = await t.app.inject({ method: 'GET', url: picture })
       expect(res.statusCode, picture).toBe(200)
@@ -238,19 +252,27 @@ describe('seeded catalogue', () => {
     }
   })
 
-  it('writes the same catalogue on every fresh start and nothing more on a second run', async () => {
+  // The seed's rows, digested: equal on every fresh start and on both engines.
+  const SEED_DIGEST = 'f799bb60ac178e351841df61c84ffe465515331403bb3e40122496d07841e678'
+  const digestOf = async (db: Database['db']) => {
+    const shops = await withParams<Record<string, unknown>>('SELECT shopname, lat, lng, avatar FROM shops ORDER BY id', []).execute(db)
+    const skus = await withParams<Record<string, unknown>>('SELECT difference, price_cents, stock FROM skus ORDER BY id', []).execute(db)
+    return createHash('sha256').update(JSON.stringify([shops.rows, skus.rows])).digest('hex')
+  }
+
+  it('writes the same catalogue on every fresh start and on both engines, and nothing more on a second run', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdalo-seed-'))
-    const db = openDatabase(dir)
-    const digest = (d: typeof db) =>
-      d.prepare("SELECT group_concat(shopname || lat || lng || avatar, '|') AS s FROM (SELECT * FROM shops ORDER BY id)").get() as { s: string }
-    const skus = (d: typeof db) => d.prepare('SELECT group_concat(difference || price_cents || stock) AS s FROM skus').get()
+    const empty = await freshDatabaseUrl(false)
+    const database = await openDatabase({ dataDir: dir, databaseUrl: empty.url })
     try {
-      seedCatalogue(db, { dataDir: dir })
-      seedCatalogue(db, { dataDir: dir })
-      expect(digest(db)).toEqual(digest(t.app.db))
-      expect(skus(db)).toEqual(skus(t.app.db))
+      const settings = testSettings(dir)
+      await database.transaction((trx) => seedCatalogue(trx, settings))
+      await database.transaction((trx) => seedCatalogue(trx, settings))
+      expect(await digestOf(database.db)).toBe(await digestOf(t.app.database.db))
+      expect(await digestOf(database.db)).toBe(SEED_DIGEST)
     } finally {
-      db.close()
+      await database.close()
+      await empty.drop()
       await fs.rm(dir, { recursive: true, force: true })
     }
   })
@@ -270,9 +292,9 @@ describe('map stand-in', () => {
   )
 
   it('finds the city and district of every seeded shop from its address', async () => {
-    const shops = sql<{ formatted_address: string; city_adcode: string; district_adcode: string }>(
-      'SELECT formatted_address, city_adcode, district_adcode FROM shops GROUP BY district_adcode',
-    )
+    const shops = (await t.sql<{ formatted_address: string; city_adcode: string; district_adcode: string }>(
+      'SELECT MIN(formatted_address) AS formatted_address, MIN(city_adcode) AS city_adcode, district_adcode FROM shops GROUP BY district_adcode',
+    ))
     for (const shop of shops) {
       const found = (await geocode(shop.formatted_address)).geocodes[0]
       expect(found.adcode, shop.formatted_address).toBe(shop.district_adcode)

@@ -39,8 +39,16 @@ describe('answers outside the rules', () => {
 })
 
 describe('the log', () => {
-  it('holds no password, token or SMS code after a login, a code login and an upload', async () => {
+  it('is quiet by default: a request writes no line', async () => {
     const t = await startTestApp()
+    const before = t.logs.length
+    await fetch(`${t.baseUrl}/orvimart/shop/getShopList`)
+    await t.close()
+    expect(t.logs.slice(before)).toEqual([])
+  })
+
+  it('holds no password, token or SMS code after a login, a code login and an upload, with every request logged', async () => {
+    const t = await startTestApp({ logLevel: 'debug' })
     const secrets: string[] = [DEMO_PASSWORD]
     const json = async (res: Response) => (await res.json()) as { code: number; data: any }
     const login = await json(await fetch(`${t.baseUrl}/orvimart/user/login`, {

@@ -23,7 +23,7 @@ describe('sending a code', () => {
   it('prints one six-digit code on the SMS channel and stores only its digest', async () => {
     expect(await send()).toEqual({ code: 1, msg: '验证码已发送', data: null })
     expect(t.sms).toEqual([{ mobile: MOBILE, event: 'mobilelogin', code: expect.stringMatching(/^\d{6}$/) }])
-    const stored = t.app.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
+    const [{ code_hash: stored }] = await t.sql<{ code_hash: string }>('SELECT code_hash FROM sms_codes')
     expect(stored).not.toContain(t.sms[0].code)
   })
 

@@ -72,7 +72,9 @@ describe('uploading a picture', () => {
   ])('refuses %s and stores nothing', async (_case, content, msg) => {
     const { multipart } = await uploadData()
     expect(await upload(multipart.aliosstoken, content)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
-    expect(fs.readdirSync(path.join(t.dataDir, 'uploads'))).toEqual([])
+    const folder = path.join(t.dataDir, 'uploads')
+    expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([])
+    expect(await t.sql('SELECT name FROM uploaded_files')).toEqual([])
   })
 
   const issued = (token: string) => token

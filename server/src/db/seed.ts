@@ -1,16 +1,16 @@
 import type { Settings } from '../config.ts'
-import type { DB } from './connection.ts'
-import { accountsRepo } from '../domain/accounts/repo.ts'
+import { lockForSeeding, type Database, type Tx } from './database.ts'
+import { accountsRepo } from './repositories/accounts.ts'
 import { hashPasswordSync } from '../domain/accounts/passwords.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
 
 export const DEMO_MOBILE = '13800138000'
 
 /** The demo account; its password is hashed on the first start only. */
-function seedDemoAccount(db: DB, settings: Settings): void {
-  const repo = accountsRepo(db)
-  if (repo.findByMobile(DEMO_MOBILE)) return
-  repo.ensureUser({
+async function seedDemoAccount(trx: Tx, settings: Settings): Promise<void> {
+  const repo = accountsRepo(trx)
+  if (await repo.findByMobile(DEMO_MOBILE)) return
+  await repo.ensureUser({
     mobile: DEMO_MOBILE,
     nickname: 'Verdalo用户',
     passwordHash: hashPasswordSync(settings.demoPassword, settings.scryptCost),
@@ -18,10 +18,11 @@ function seedDemoAccount(db: DB, settings: Settings): void {
   })
 }
 
-/** Runs at every start; each step leaves what is already there alone. */
-export function seed(db: DB, settings: Settings): void {
-  db.transaction(() => {
-    seedDemoAccount(db, settings)
-    seedCatalogue(db, settings)
-  })()
+/** Runs at every start; each step leaves what is already there alone, and instances started together seed once. */
+export async function seed(database: Database, settings: Settings): Promise<void> {
+  await database.transaction(async (trx) => {
+    await lockForSeeding(database, trx)
+    await seedDemoAccount(trx, settings)
+    await seedCatalogue(trx, settings)
+  })
 }

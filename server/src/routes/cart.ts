@@ -52,7 +52,7 @@ const synchroReply = {
 }
 
 export const cart: FastifyPluginAsync = async (app) => {
-  const service = cartService(app.db, app.clock)
+  const service = cartService(app.database, app.clock)
 
   // Guests get an empty cart rather than a 401, so a first launch does not open the login screen.
   app.post<{ Body: { cart?: unknown; shop_id?: unknown } }>(
@@ -64,7 +64,7 @@ export const cart: FastifyPluginAsync = async (app) => {
       if (!isAbsent(raw) && shopId === null) throw new Refusal('店铺不存在')
       if (!request.user) return ok([])
       reply.type('application/json; charset=utf-8')
-      return okJson(service.groupsJson(request.user.id, shopId))
+      return okJson(await service.groupsJson(request.user.id, shopId))
     },
   )
 
@@ -88,7 +88,7 @@ export const cart: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      service.store(request.user!.id, request.body)
+      await service.store(request.user!.id, request.body)
       return ok(null, '更新成功')
     },
   )

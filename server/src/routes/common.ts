@@ -1,8 +1,8 @@
-import path from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { ok, Refusal } from '../envelope.ts'
 import { MAX_IMAGE_BYTES, messages, uploads } from '../domain/uploads/service.ts'
+import { fileStoreFor } from '../storage/index.ts'
 
 interface UploadForm {
   token?: string
@@ -10,7 +10,8 @@ interface UploadForm {
 }
 
 export const common: FastifyPluginAsync = async (app) => {
-  const service = uploads({ db: app.db, clock: app.clock, dir: path.join(app.settings.dataDir, 'uploads') })
+  const files = fileStoreFor(app.settings.uploadStorage, { dataDir: app.settings.dataDir, db: app.database.db, clock: app.clock })
+  const service = uploads({ db: app.database.db, clock: app.clock, files })
 
   // The body limit does not apply to multipart bodies: these limits are what bounds an upload.
   await app.register(multipart, {
@@ -46,7 +47,7 @@ export const common: FastifyPluginAsync = async (app) => {
       const origin = app.settings.publicOrigin ?? `${request.protocol}://${request.host}`
       return ok({
         uploadurl: `${origin}/orvimart/common/upload`,
-        multipart: { aliosstoken: service.issueToken(request.user!.id) },
+        multipart: { aliosstoken: await service.issueToken(request.user!.id) },
       })
     },
   )
@@ -64,7 +65,7 @@ export const common: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const form = await readForm(request)
-      service.spendToken(form.token)
+      await service.spendToken(form.token)
       if (!form.content) throw new Refusal(messages.noFile)
       const url = await service.store(form.content)
       return ok({ url }, messages.uploaded)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
 import { PAGE_PARAM } from '../validation.ts'
-import { goodsRepo, type GoodsFilter } from '../domain/catalogue/goods.ts'
+import { goodsRepo, type GoodsFilter } from '../db/repositories/goods.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf, isAbsent, isRecord } from '../domain/cart/input.ts'
 
@@ -41,7 +41,7 @@ const skuIdSchema = {
 } as const
 
 export const product: FastifyPluginAsync = async (app) => {
-  const goods = goodsRepo(app.db)
+  const goods = goodsRepo(app.database.db)
 
   app.get<{ Querystring: { filter?: string; sort?: string; page: number } }>(
     '/lists',
@@ -59,7 +59,7 @@ export const product: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { filter, sort, page: current } = request.query
-      const { rows, total } = goods.page(parseGoodsFilter(filter), sort === 'sales', current, GOODS_PER_PAGE)
+      const { rows, total } = await goods.page(parseGoodsFilter(filter), sort === 'sales', current, GOODS_PER_PAGE)
       return ok(page(rows, total, current, GOODS_PER_PAGE))
     },
   )
@@ -77,7 +77,7 @@ export const product: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = idOf(request.query.id)
-      const record = id === null ? null : goods.detail(id)
+      const record = id === null ? null : await goods.detail(id)
       if (!record) throw new Refusal('商品不存在')
       const shopId = request.query.shop_id
       if (!isAbsent(shopId) && idOf(shopId) !== record.shop_id) throw new Refusal('商品不存在')
@@ -86,9 +86,9 @@ export const product: FastifyPluginAsync = async (app) => {
   )
 
   // Screens ask by GET, the cart stores by POST; both are public, so guests can check before signing in.
-  const answerStock = (skuId: unknown) => {
+  const answerStock = async (skuId: unknown) => {
     const id = idOf(skuId)
-    const sku = id === null ? undefined : goods.skuForCart(id)
+    const sku = id === null ? undefined : await goods.skuForCart(id)
     if (!sku) throw new Refusal('商品不存在')
     return ok(sku.stock)
   }

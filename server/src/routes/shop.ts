@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
 import { ID_QUERY, PAGE_PARAM } from '../validation.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
-import { goodsRepo } from '../domain/catalogue/goods.ts'
+import { goodsRepo } from '../db/repositories/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
-import { shopsRepo, toTenantRecord } from '../domain/catalogue/shops.ts'
+import { shopsRepo, toTenantRecord } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
 
 export const SHOPS_PER_PAGE = 10
@@ -26,8 +26,8 @@ function searchText(raw: string | undefined): string | null {
 }
 
 export const shop: FastifyPluginAsync = async (app) => {
-  const shops = shopsRepo(app.db)
-  const goods = goodsRepo(app.db)
+  const shops = shopsRepo(app.database.db)
+  const goods = goodsRepo(app.database.db)
 
   // Built as text from cached tenant records: this list is the busiest call of the app.
   app.get<{ Querystring: ShopListQuery }>(
@@ -52,7 +52,7 @@ export const shop: FastifyPluginAsync = async (app) => {
       const q = request.query
       // The app sends 0 for coordinates it does not have yet.
       const near = q.lat && q.lng ? { lat: q.lat, lng: q.lng } : null
-      const { rows, total } = shops.listJson({
+      const { rows, total } = await shops.listJson({
         cityAdcode: cityAdcodeOf(q.citycode),
         categoryId: idOf(q.category),
         search: searchText(q.search),
@@ -75,9 +75,10 @@ export const shop: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = idOf(request.query.id)
-      const row = id === null ? undefined : shops.findById(id)
+      const row = id === null ? undefined : await shops.findById(id)
       if (!row) throw new Refusal('店铺不存在')
-      return ok({ info: toTenantRecord(row), service: shops.servicesOf(row), category: goods.storefront(row.id) })
+      const [service, category] = await Promise.all([shops.servicesOf(row), goods.storefront(row.id)])
+      return ok({ info: toTenantRecord(row), service, category })
     },
   )
 }

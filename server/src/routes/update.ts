@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { versionsRepo } from '../domain/catalogue/versions.ts'
+import { appVersionsRepo } from '../db/repositories/appVersions.ts'
 
 /** The newest Android package on offer; public, and asked without a body. */
 export const update: FastifyPluginAsync = async (app) => {
-  const versions = versionsRepo(app.db)
+  const versions = appVersionsRepo(app.database.db)
 
   // The update check posts nothing at all, sometimes still labelled as JSON.
   app.removeContentTypeParser('application/json')
@@ -19,7 +19,7 @@ export const update: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/update', async () => {
-    const offer = versions.newest()
+    const offer = await versions.newest()
     if (!offer) throw new Refusal('暂无新版本')
     return ok(offer)
   })

@@ -38,7 +38,7 @@ export const user: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const userinfo = service.mobileLogin(request.body.mobile, request.body.captcha)
+      const userinfo = await service.mobileLogin(request.body.mobile, request.body.captcha)
       return ok({ userinfo }, messages.loggedIn)
     },
   )

@@ -1,5 +1,8 @@
 import type { Settings } from '../../config.ts'
-import type { DB } from '../connection.ts'
+import type { Tx } from '../database.ts'
+import { bumpVersion, CACHE } from '../repositories/versions.ts'
+import type { Insertable } from 'kysely'
+import type { GoodsTable, ShopsTable, SkusTable, SpecValuesTable } from '../schema.ts'
 import { escapeXml, goodsPicture } from './art/svg.ts'
 import { shopPicture } from './art/shop.ts'
 import { shopKinds, type Kind, type ShopKind } from './book.ts'
@@ -65,29 +68,31 @@ function goodsContent(kind: ShopKind, item: Kind, image: string, options: string
   ].join('')
 }
 
-function statements(db: DB) {
+/** The rows the seed writes, each insert answering the new row's id where the next rows need it. */
+function statements(trx: Tx) {
+  const id = (row: { id: number }) => row.id
   return {
-    category: db.prepare('INSERT OR IGNORE INTO shop_categories (id, name, sort) VALUES (?, ?, ?)'),
-    service: db.prepare('INSERT OR IGNORE INTO shop_services (id, name, description) VALUES (?, ?, ?)'),
-    shop: db.prepare(`INSERT INTO shops (shopname, avatar, category_id, city_adcode, province, city, district, district_adcode,
-        address, address_name, formatted_address, lat, lng, mobile, description, notice, starttime, endtime, is_delivery,
-        is_pickup, delivery_fee_cents, min_order_cents, delivery_radius, service_ids, weigh, sales, created_at)
-      VALUES (@shopname, @avatar, @category_id, @city_adcode, @province, @city, @district, @district_adcode, @address,
-        @address_name, @formatted_address, @lat, @lng, @mobile, @description, @notice, @starttime, @endtime, @is_delivery,
-        @is_pickup, @delivery_fee_cents, @min_order_cents, @delivery_radius, @service_ids, @weigh, @sales, @created_at)`),
-    shopSales: db.prepare('UPDATE shops SET sales = ? WHERE id = ?'),
-    section: db.prepare('INSERT INTO goods_categories (shop_id, name, sort) VALUES (?, ?, ?)'),
-    goods: db.prepare(`INSERT INTO goods (shop_id, category_id, title, description, image, content, price_cents,
-        market_price_cents, sales, weigh, created_at)
-      VALUES (@shop_id, @category_id, @title, @description, @image, @content, @price_cents, @market_price_cents, @sales,
-        @weigh, @created_at)`),
-    group: db.prepare('INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, ?, ?)'),
-    value: db.prepare('INSERT INTO spec_values (group_id, name, sort) VALUES (?, ?, ?)'),
-    sku: db.prepare(`INSERT INTO skus (goods_id, difference, price_cents, market_price_cents, stock, sales, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
-    notice: db.prepare('INSERT INTO notices (title, content, weigh, created_at) VALUES (?, ?, ?, ?)'),
-    version: db.prepare(`INSERT OR IGNORE INTO app_versions (version_name, version_code, title, content, android_link, enforce, created_at)
-      VALUES (?, ?, ?, ?, ?, 0, ?)`),
+    category: (id: number, name: string, sort: number) =>
+      trx.insertInto('shop_categories').values({ id, name, sort }).onConflict((oc) => oc.doNothing()).execute(),
+    service: (id: number, name: string, description: string) =>
+      trx.insertInto('shop_services').values({ id, name, description }).onConflict((oc) => oc.doNothing()).execute(),
+    shop: (row: Insertable<ShopsTable>) => trx.insertInto('shops').values(row).returning('id').executeTakeFirstOrThrow().then(id),
+    shopSales: (sales: number, shopId: number) => trx.updateTable('shops').set({ sales }).where('id', '=', shopId).execute(),
+    section: (shopId: number, name: string, sort: number) =>
+      trx.insertInto('goods_categories').values({ shop_id: shopId, name, sort }).returning('id').executeTakeFirstOrThrow().then(id),
+    goods: (row: Insertable<GoodsTable>) => trx.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow().then(id),
+    group: (goodsId: number, name: string, sort: number) =>
+      trx.insertInto('spec_groups').values({ goods_id: goodsId, name, sort }).returning('id').executeTakeFirstOrThrow().then(id),
+    values: (rows: Insertable<SpecValuesTable>[]) => trx.insertInto('spec_values').values(rows).execute(),
+    skus: (rows: Insertable<SkusTable>[]) => trx.insertInto('skus').values(rows).execute(),
+    notice: (title: string, content: string, weigh: number, createdAt: number) =>
+      trx.insertInto('notices').values({ title, content, weigh, created_at: createdAt }).execute(),
+    version: (versionName: string, versionCode: number, title: string, content: string, link: string, createdAt: number) =>
+      trx
+        .insertInto('app_versions')
+        .values({ version_name: versionName, version_code: versionCode, title, content, android_link: link, enforce: 0, created_at: createdAt })
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
   }
 }
 
@@ -113,17 +118,17 @@ function stockPlan(rng: Random) {
   }
 }
 
-function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopKind, shopId: number): number {
+async function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopKind, shopId: number): Promise<number> {
   const stockOf = stockPlan(rng)
   let shopSales = 0
   // Shops of one kind should not all look alike: larger sections may lose a good, as long as fifteen remain.
   let spare = kind.sections.reduce((n, section) => n + section.kinds.length, 0) - MIN_GOODS
-  kind.sections.forEach((section, sectionIndex) => {
-    const sectionId = Number(s.section.run(shopId, section.name, sectionIndex).lastInsertRowid)
+  for (const [sectionIndex, section] of kind.sections.entries()) {
+    const sectionId = await s.section(shopId, section.name, sectionIndex)
     const drop = section.kinds.length > 4 && spare > 0 ? rng.int(0, 1) : 0
     spare -= drop
     const kinds = rng.shuffle(section.kinds).slice(0, section.kinds.length - drop)
-    kinds.forEach((item, itemIndex) => {
+    for (const [itemIndex, item] of kinds.entries()) {
       // Each shop prices within ±10% of the reference price.
       const base = Math.max(100, Math.floor((item.price * rng.int(90, 110)) / 100))
       const combos = combinations(item.spec)
@@ -132,8 +137,7 @@ function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopKind, s
       const sales = rng.int(0, 3000)
       shopSales += sales
       const lowest = Math.min(...prices)
-      const goodsId = Number(
-        s.goods.run({
+      const goodsId = await s.goods({
           shop_id: shopId,
           category_id: sectionId,
           title: item.title,
@@ -145,23 +149,31 @@ function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopKind, s
           sales,
           weigh: 100 - itemIndex,
           created_at: SEEDED_AT,
-        }).lastInsertRowid,
+        })
+      for (const [groupIndex, group] of item.spec.entries()) {
+        const groupId = await s.group(goodsId, group.name, groupIndex)
+        await s.values(group.options.map((option, optionIndex) => ({ group_id: groupId, name: option.name, sort: optionIndex })))
+      }
+      await s.skus(
+        combos.map((combo, skuIndex) => {
+          const price = prices[skuIndex]!
+          return {
+            goods_id: goodsId,
+            difference: JSON.stringify(combo.map((o) => o.name)),
+            price_cents: price,
+            market_price_cents: price + Math.floor(price / 50) * 10,
+            stock: stockOf(item, skuIndex, combos.length),
+            sales: Math.floor(sales / combos.length),
+            sort: skuIndex,
+          }
+        }),
       )
-      item.spec.forEach((group, groupIndex) => {
-        const groupId = Number(s.group.run(goodsId, group.name, groupIndex).lastInsertRowid)
-        group.options.forEach((option, optionIndex) => s.value.run(groupId, option.name, optionIndex))
-      })
-      combos.forEach((combo, skuIndex) => {
-        const price = prices[skuIndex]!
-        s.sku.run(goodsId, JSON.stringify(combo.map((o) => o.name)), price, price + Math.floor(price / 50) * 10,
-          stockOf(item, skuIndex, combos.length), Math.floor(sales / combos.length), skuIndex)
-      })
-    })
-  })
+    }
+  }
   return shopSales
 }
 
-function seedCity(s: Statements, rng: Random, pics: Pictures, city: SeedCity): void {
+async function seedCity(s: Statements, rng: Random, pics: Pictures, city: SeedCity): Promise<void> {
   const usedNames = new Set<string>()
   for (let i = 0; i < city.shops; i++) {
     const kind = shopKinds[i % shopKinds.length]!
@@ -208,13 +220,13 @@ function seedCity(s: Statements, rng: Random, pics: Pictures, city: SeedCity): v
       sales: 0,
       created_at: SEEDED_AT,
     }
-    const shopId = Number(s.shop.run(row).lastInsertRowid)
-    s.shopSales.run(seedGoods(s, rng, pics, kind, shopId), shopId)
+    const shopId = await s.shop(row)
+    await s.shopSales(await seedGoods(s, rng, pics, kind, shopId), shopId)
   }
 }
 
 /** The shops of five cities with their goods, the notices and the update offer; leaves an existing catalogue alone. */
-export function seedCatalogue(db: DB, settings: Pick<Settings, 'dataDir'>): void {
+export async function seedCatalogue(trx: Tx, settings: Pick<Settings, 'dataDir'>): Promise<void> {
   const store = pictureStore(settings.dataDir)
   const pics = pictures(store)
   // Pictures are files beside the database: all are drawn at every start, and a missing one is written again.
@@ -222,17 +234,15 @@ export function seedCatalogue(db: DB, settings: Pick<Settings, 'dataDir'>): void
     for (const brand of kind.brands) pics.shop(kind, brand)
     for (const section of kind.sections) for (const item of section.kinds) pics.goods(kind, item)
   }
-  const s = statements(db)
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }
-
-  db.transaction(() => {
-    shopKinds.forEach((kind, i) => s.category.run(kind.id, kind.name, i))
-    for (const service of SERVICES) s.service.run(...service)
-    const apk = store.file('app/verdalo-1.0.13.apk', Buffer.from('Verdalo 1.0.13 Android package\n'))
-    s.version.run('1.0.13', 1013, 'Verdalo 1.0.13 版本更新', '1. 购物车支持多店铺一起结算\n2. 首页加载更快\n3. 修复了一些已知问题', apk, SEEDED_AT)
-    if (seeded.n > 0) return
-    const rng = seededRandom(20250106)
-    for (const city of seedCities) seedCity(s, rng, pics, city)
-    NOTICES.forEach(([title, content], i) => s.notice.run(title, content, NOTICES.length - i, SEEDED_AT - i * 86400000))
-  })()
+  const s = statements(trx)
+  for (const [i, kind] of shopKinds.entries()) await s.category(kind.id, kind.name, i)
+  for (const service of SERVICES) await s.service(...service)
+  const apk = store.file('app/verdalo-1.0.13.apk', Buffer.from('Verdalo 1.0.13 Android package\n'))
+  await s.version('1.0.13', 1013, 'Verdalo 1.0.13 版本更新', '1. 购物车支持多店铺一起结算\n2. 首页加载更快\n3. 修复了一些已知问题', apk, SEEDED_AT)
+  const seeded = await trx.selectFrom('shops').select('id').limit(1).executeTakeFirst()
+  if (seeded) return
+  const rng = seededRandom(20250106)
+  for (const city of seedCities) await seedCity(s, rng, pics, city)
+  for (const [i, [title, content]] of NOTICES.entries()) await s.notice(title, content, NOTICES.length - i, SEEDED_AT - i * 86400000)
+  await bumpVersion(trx, CACHE.shops)
 }

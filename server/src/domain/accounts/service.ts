@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../../db/connection.ts'
+import type { Database } from '../../db/database.ts'
 import { hashToken, type SessionUser } from '../../auth.ts'
 import { Refusal } from '../../envelope.ts'
 import { messages as codeMessages, smsCodes, type SmsCodes } from '../sms/codes.ts'
 import type { SmsEvent, SmsSender } from '../sms/sender.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { accountsRepo, type UserRow } from './repo.ts'
+import { accountsRepo, type UserRow } from '../../db/repositories/accounts.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export const PASSWORD_MIN = 6
@@ -40,20 +40,25 @@ export function defaultNickname(mobile: string): string {
 }
 
 export interface AccountsDeps {
-  db: DB
+  database: Database
   clock: () => number
   scryptCost: number
   codes: SmsCodes
 }
 
-export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
-  const repo = accountsRepo(db)
+export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
+  const repo = accountsRepo(database.db)
 
-  function startSession(user: UserRow): UserInfo {
+  /** One live session per user: a new login ends the ones before it. */
+  async function startSession(user: UserRow): Promise<UserInfo> {
     const now = clock()
     const token = randomBytes(32).toString('hex')
     const expiresAt = now + SESSION_TTL_MS
-    repo.replaceSessions(user.id, hashToken(token), now, expiresAt)
+    await database.transaction(async (trx) => {
+      const sessions = accountsRepo(trx)
+      await sessions.endSessions(user.id, null)
+      await sessions.addSession(user.id, hashToken(token), now, expiresAt)
+    })
     return {
       id: user.id,
       user_id: user.id,
@@ -72,16 +77,16 @@ export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
 
   return {
     async login(account: string, password: string): Promise<UserInfo> {
-      const user = repo.findByMobile(account.trim())
+      const user = await repo.findByMobile(account.trim())
       const ok = await verifyPassword(password, user?.password_hash ?? null, scryptCost)
       if (!user || !ok) throw new Refusal(messages.badCredentials)
       return startSession(user)
     },
 
     /** Signs in with an SMS code; a number seen for the first time gets an account without a password. */
-    mobileLogin(mobile: string, captcha: string): UserInfo {
-      codes.consume(mobile, 'mobilelogin', captcha)
-      const user = repo.ensureUser({ mobile, nickname: defaultNickname(mobile), passwordHash: null, createdAt: clock() })
+    async mobileLogin(mobile: string, captcha: string): Promise<UserInfo> {
+      await codes.consume(mobile, 'mobilelogin', captcha)
+      const user = await repo.ensureUser({ mobile, nickname: defaultNickname(mobile), passwordHash: null, createdAt: clock() })
       return startSession(user)
     },
 
@@ -91,17 +96,17 @@ export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
      */
     async resetPassword(mobile: string, captcha: string, newPassword: string, caller: SessionUser | null): Promise<void> {
       if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX) throw new Refusal(messages.passwordRule)
-      codes.consume(mobile, 'resetpwd', captcha)
-      const user = repo.findByMobile(mobile)
+      await codes.consume(mobile, 'resetpwd', captcha)
+      const user = await repo.findByMobile(mobile)
       // Only reachable with a code that was never sent, so it says no more than a wrong code would.
       if (!user) throw new Refusal(codeMessages.wrong)
-      repo.setPassword(user.id, await hashPassword(newPassword, scryptCost))
-      repo.endSessions(user.id, caller?.id === user.id ? caller.tokenHash : null)
+      await repo.setPassword(user.id, await hashPassword(newPassword, scryptCost))
+      await repo.endSessions(user.id, caller?.id === user.id ? caller.tokenHash : null)
     },
 
     /** A reset code for a number without an account is answered alike but not sent, so numbers cannot be probed. */
     async sendCode(mobile: string, event: SmsEvent): Promise<void> {
-      const deliver = event === 'mobilelogin' || repo.findByMobile(mobile) !== undefined
+      const deliver = event === 'mobilelogin' || (await repo.findByMobile(mobile)) !== undefined
       await codes.issue(mobile, event, deliver)
     },
   }
@@ -110,7 +115,7 @@ export function accounts({ db, clock, scryptCost, codes }: AccountsDeps) {
 export type Accounts = ReturnType<typeof accounts>
 
 /** The accounts service over the app's database, clock and SMS channel, as the route groups build it. */
-export function accountsOf(app: { db: DB; clock: () => number; settings: { scryptCost: number }; sms: SmsSender }): Accounts {
-  const { db, clock } = app
-  return accounts({ db, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db, clock, sender: app.sms }) })
+export function accountsOf(app: { database: Database; clock: () => number; settings: { scryptCost: number }; sms: SmsSender }): Accounts {
+  const { database, clock } = app
+  return accounts({ database, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db: database.db, clock, sender: app.sms }) })
 }

@@ -1,9 +1,9 @@
-import type { DB } from '../../db/connection.ts'
+import type { Database } from '../../db/database.ts'
 import { Refusal } from '../../envelope.ts'
-import { goodsRepo, type SkuForCart } from '../catalogue/goods.ts'
+import { goodsRepo, type SkuForCart } from '../../db/repositories/goods.ts'
+import { cartRepo, type CartLineRow } from '../../db/repositories/cart.ts'
 import { centsToText } from '../money.ts'
 import { idOf, isAbsent, isRecord, wholeOf } from './input.ts'
-import { cartRepo, type CartLineRow } from './repo.ts'
 
 export interface CartLineRecord {
   shop_id: number
@@ -62,24 +62,18 @@ function toLine(row: CartLineRow): CartLineRecord {
 }
 
 /** The cart rules: each user's cart is read and changed only through their own id. */
-export function cartService(db: DB, clock: () => number = Date.now) {
-  const repo = cartRepo(db)
-  const goods = goodsRepo(db)
-  const versionOf = db
-    .prepare<[number], string | null>(
-      `SELECT (SELECT version FROM cart_versions WHERE user_id = ?) || ':' ||
-              (SELECT version FROM catalogue_versions WHERE name = 'cart_goods')`,
-    )
-    .pluck()
+export function cartService(database: Database, clock: () => number = Date.now) {
+  const repo = cartRepo(database.db)
+  const goods = goodsRepo(database.db)
   // The cart is read on every launch and after every change: answers are kept as JSON text per user
-  // and shop filter, for as long as the versions the triggers keep have not moved.
+  // and shop filter, for as long as the versions in the database have not moved.
   const answers = new Map<string, { version: string; json: string }>()
   const MAX_CACHED = 10_000
 
   /** The SKU named by a message, checked against the goods and (when given or required) the shop. */
-  function skuOf(skuId: unknown, goodsId: unknown, shopId: unknown, shopRequired: boolean): SkuForCart {
+  async function skuOf(skuId: unknown, goodsId: unknown, shopId: unknown, shopRequired: boolean): Promise<SkuForCart> {
     const id = idOf(skuId)
-    const sku = id === null ? undefined : goods.skuForCart(id)
+    const sku = id === null ? undefined : await goods.skuForCart(id)
     if (!sku || idOf(goodsId) !== sku.goods_id) throw new Refusal('商品不存在')
     if (isAbsent(shopId)) {
       if (shopRequired) throw new Refusal('无店铺信息')
@@ -99,24 +93,40 @@ export function cartService(db: DB, clock: () => number = Date.now) {
     if (n > stock) throw new Refusal('库存不足')
   }
 
-  const add = db.transaction((userId: number, data: unknown) => {
-    if (!isRecord(data)) throw new Refusal('商品不存在')
-    const sku = skuOf(data.sku_id, data.goods_id, data.shop_id, true)
-    const n = quantityOf(data.number)
-    const total = (repo.numberOf(userId, sku.id) ?? 0) + n
-    within(sku.stock, total)
-    repo.setNumber({ user: userId, shop: sku.shop_id, goods: sku.goods_id, sku: sku.id, number: total }, clock())
-  })
+  /** Runs a change to the user's lines and moves their cart version in the same transaction. */
+  function change(userId: number, work: (lines: typeof repo) => Promise<void>): Promise<void> {
+    return database.transaction(async (trx) => {
+      const lines = cartRepo(trx)
+      await work(lines)
+      await lines.touch(userId)
+    })
+  }
 
-  const setNumber = db.transaction((userId: number, message: StorageMessage) => {
-    const sku = skuOf(message.sku_id, message.goods_id, message.shop_id, false)
+  async function add(userId: number, data: unknown): Promise<void> {
+    if (!isRecord(data)) throw new Refusal('商品不存在')
+    const sku = await skuOf(data.sku_id, data.goods_id, data.shop_id, true)
+    const n = quantityOf(data.number)
+    within(sku.stock, n)
+    await change(userId, async (lines) => {
+      const total = await lines.add({ user: userId, shop: sku.shop_id, goods: sku.goods_id, sku: sku.id }, n, sku.stock, clock())
+      if (total === null) throw new Refusal('库存不足')
+    })
+  }
+
+  async function setNumber(userId: number, message: StorageMessage): Promise<void> {
+    const sku = await skuOf(message.sku_id, message.goods_id, message.shop_id, false)
     const n = quantityOf(message.number)
     within(sku.stock, n)
-    if (message.type === 'bcsub' && repo.numberOf(userId, sku.id) === null) throw new Refusal('购物车中没有该商品')
-    repo.setNumber({ user: userId, shop: sku.shop_id, goods: sku.goods_id, sku: sku.id, number: n }, clock())
-  })
+    await change(userId, async (lines) => {
+      if (message.type === 'bcsub') {
+        if (!(await lines.update(userId, sku.id, n, clock()))) throw new Refusal('购物车中没有该商品')
+      } else {
+        await lines.put({ user: userId, shop: sku.shop_id, goods: sku.goods_id, sku: sku.id }, n, clock())
+      }
+    })
+  }
 
-  const remove = db.transaction((userId: number, data: unknown) => {
+  async function remove(userId: number, data: unknown): Promise<void> {
     if (!Array.isArray(data) || data.length > MAX_DELETE) throw new Refusal('请选择要删除的商品')
     const targets = data.map((entry) => {
       if (!isRecord(entry)) throw new Refusal('请选择要删除的商品')
@@ -128,32 +138,37 @@ export function cartService(db: DB, clock: () => number = Date.now) {
       return { skuId, goodsId, shopId }
     })
     // Lines already gone are fine: a repeated deletion answers as the first one did.
-    for (const t of targets) repo.remove(userId, t.skuId, t.goodsId, t.shopId)
-  })
+    await change(userId, async (lines) => {
+      for (const t of targets) await lines.remove(userId, t.skuId, t.goodsId, t.shopId)
+    })
+  }
+
+  async function groups(userId: number, shopId: number | null): Promise<ShopGroupRecord[]> {
+    const byShop = new Map<number, ShopGroupRecord>()
+    for (const row of await repo.lines(userId, shopId)) {
+      let group = byShop.get(row.shop_id)
+      if (!group) {
+        group = { shop_id: row.shop_id, shop_name: row.shop_name, checked: false, list: [] }
+        byShop.set(row.shop_id, group)
+      }
+      group.list.push(toLine(row))
+    }
+    return [...byShop.values()]
+  }
 
   return {
     /** Shop groups, the shop of the newest line first; lines newest first. */
-    groups(userId: number, shopId: number | null): ShopGroupRecord[] {
-      const groups = new Map<number, ShopGroupRecord>()
-      for (const row of repo.lines(userId, shopId)) {
-        let group = groups.get(row.shop_id)
-        if (!group) {
-          group = { shop_id: row.shop_id, shop_name: row.shop_name, checked: false, list: [] }
-          groups.set(row.shop_id, group)
-        }
-        group.list.push(toLine(row))
-      }
-      return [...groups.values()]
-    },
+    groups,
 
     /** `groups` as JSON text, from the cache while neither the user's cart nor the goods it shows changed. */
-    groupsJson(userId: number, shopId: number | null): string {
+    async groupsJson(userId: number, shopId: number | null): Promise<string> {
       const key = `${userId}:${shopId ?? ''}`
-      const version = versionOf.get(userId) ?? null
-      if (version === null) return JSON.stringify(this.groups(userId, shopId))
+      // Read before the lines: a change landing in between leaves an older version beside newer
+      // lines, which the next read replaces, never the other way round.
+      const version = await repo.versionOf(userId)
       const hit = answers.get(key)
       if (hit?.version === version) return hit.json
-      const json = JSON.stringify(this.groups(userId, shopId))
+      const json = JSON.stringify(await groups(userId, shopId))
       answers.delete(key)
       if (answers.size >= MAX_CACHED) answers.delete(answers.keys().next().value!)
       answers.set(key, { version, json })
@@ -161,7 +176,7 @@ export function cartService(db: DB, clock: () => number = Date.now) {
     },
 
     /** Applies one storage message, wholly or (refused) not at all. */
-    store(userId: number, message: StorageMessage): void {
+    async store(userId: number, message: StorageMessage): Promise<void> {
       switch (message.type) {
         case 'add':
           return add(userId, message.data)
@@ -171,7 +186,7 @@ export function cartService(db: DB, clock: () => number = Date.now) {
         case 'del':
           return remove(userId, message.data)
         case 'empty':
-          return repo.empty(userId)
+          return change(userId, (lines) => lines.empty(userId))
       }
     },
   }

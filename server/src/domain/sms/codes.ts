@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../../db/connection.ts'
+import type { Queryable } from '../../db/database.ts'
 import { Refusal } from '../../envelope.ts'
-import { smsRepo } from './repo.ts'
+import { smsRepo } from '../../db/repositories/sms.ts'
 import type { SmsEvent, SmsSender } from './sender.ts'
 
 export const CODE_LENGTH = 6
@@ -30,7 +30,7 @@ function digest(mobile: string, event: string, code: string): Buffer {
 }
 
 export interface SmsCodesDeps {
-  db: DB
+  db: Queryable
   clock: () => number
   sender: SmsSender
 }
@@ -45,10 +45,9 @@ export function smsCodes({ db, clock, sender }: SmsCodesDeps) {
      */
     async issue(mobile: string, event: SmsEvent, deliver: boolean): Promise<void> {
       const now = clock()
-      const last = repo.lastSentAt(mobile)
-      if (last !== undefined && now - last < RESEND_INTERVAL_MS) throw new Refusal(messages.tooFrequent)
+      if (!(await repo.claimSend(mobile, now, RESEND_INTERVAL_MS))) throw new Refusal(messages.tooFrequent)
       const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-      const id = repo.insert({
+      const id = await repo.insert({
         mobile,
         event,
         codeHash: digest(mobile, event, code).toString('hex'),
@@ -60,25 +59,31 @@ export function smsCodes({ db, clock, sender }: SmsCodesDeps) {
         await sender.send(mobile, event, code)
       } catch (err) {
         // A code that never left must not hold the number back for a minute.
-        repo.remove(id)
+        await repo.remove(id)
+        await repo.releaseSend(mobile, now)
         throw err
       }
     },
 
     /** Accepts the latest code for the number and event once; refuses with the reason otherwise. */
-    consume(mobile: string, event: SmsEvent, rawCode: string): void {
+    async consume(mobile: string, event: SmsEvent, rawCode: string): Promise<void> {
       const now = clock()
-      const row = repo.latest(mobile, event)
+      const row = await repo.latest(mobile, event)
       if (!row) throw new Refusal(messages.wrong)
       if (row.consumed_at !== null) throw new Refusal(messages.used)
       if (row.attempts >= MAX_ATTEMPTS) throw new Refusal(messages.tooManyTries)
       if (now >= row.expires_at) throw new Refusal(messages.expired)
       const given = digest(mobile, event, normaliseCode(rawCode))
       if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        repo.addAttempt(row.id)
-        throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? messages.tooManyTries : messages.wrong)
+        // Counted in the database, so wrong tries sent at once to several instances add up.
+        const attempts = await repo.addAttempt(row.id, MAX_ATTEMPTS)
+        throw new Refusal(attempts === null || attempts >= MAX_ATTEMPTS ? messages.tooManyTries : messages.wrong)
       }
-      if (!repo.consume(row.id, now)) throw new Refusal(messages.used)
+      if (!(await repo.consume(row.id, now, MAX_ATTEMPTS))) {
+        // Lost a race: another request used the code, or wrong tries used up its last chance meanwhile.
+        const latest = await repo.latest(mobile, event)
+        throw new Refusal(latest && latest.id === row.id && latest.consumed_at === null ? messages.tooManyTries : messages.used)
+      }
     },
   }
 }

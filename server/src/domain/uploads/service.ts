@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import type { DB } from '../../db/connection.ts'
+import type { Queryable } from '../../db/database.ts'
 import { hashToken } from '../../auth.ts'
 import { Refusal } from '../../envelope.ts'
+import type { FileStore } from '../../storage/index.ts'
 import { sniffImage } from './images.ts'
-import { uploadsRepo } from './repo.ts'
+import { uploadsRepo } from '../../db/repositories/uploads.ts'
 
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60 * 1000
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -19,27 +18,30 @@ export const messages = {
 } as const
 
 export interface UploadsDeps {
-  db: DB
+  db: Queryable
   clock: () => number
-  /** Folder served at `/uploads/`. */
-  dir: string
+  /** Where pictures go; served at `/uploads/`. */
+  files: FileStore
 }
 
-export function uploads({ db, clock, dir }: UploadsDeps) {
+/** Names of stored uploads: random hex and the picture's own extension. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export function uploads({ db, clock, files }: UploadsDeps) {
   const repo = uploadsRepo(db)
 
   return {
     /** A one-time permission for this user to upload one picture. */
-    issueToken(userId: number): string {
+    async issueToken(userId: number): Promise<string> {
       const now = clock()
       const token = randomBytes(24).toString('hex')
-      repo.insert(hashToken(token), userId, now + UPLOAD_TOKEN_TTL_MS, now)
+      await repo.insert(hashToken(token), userId, now + UPLOAD_TOKEN_TTL_MS, now)
       return token
     },
 
     /** Spends the token; refuses a missing, unknown, used or expired one. */
-    spendToken(token: string | undefined): number {
-      const row = token ? repo.take(hashToken(token)) : undefined
+    async spendToken(token: string | undefined): Promise<number> {
+      const row = token ? await repo.take(hashToken(token)) : undefined
       if (!row || row.expires_at <= clock()) throw new Refusal(messages.badToken)
       return row.user_id
     },
@@ -50,7 +52,7 @@ export function uploads({ db, clock, dir }: UploadsDeps) {
       const kind = sniffImage(content)
       if (!kind) throw new Refusal(messages.notImage)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.writeFile(path.join(dir, name), content, { flag: 'wx' })
+      await files.put(name, { mime: kind.mime, content })
       return `/uploads/${name}`
     },
   }

@@ -1,0 +1,125 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { SettingsError } from '../config.ts'
+import type { Engine } from './migrations/ddl.ts'
+import { migrationsFor } from './migrations/index.ts'
+import type { Schema } from './schema.ts'
+
+export type { Engine }
+/** Something queries run on: the database itself or an open transaction. */
+export type Queryable = Kysely<Schema>
+export type Tx = Transaction<Schema>
+
+export interface Database {
+  readonly engine: Engine
+  readonly db: Kysely<Schema>
+  /**
+   * Runs `work` in one transaction. On PostgreSQL a deadlock or serialisation failure (another
+   * instance touched the same rows) reruns it from the start, so `work` must do nothing but queries.
+   */
+  transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+// BIGINT columns (times in milliseconds, counters, COUNT(*)) come back as numbers: every value we keep
+// in them is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
+const RETRIED = new Set(['40001', '40P01'])
+const MAX_TRIES = 5
+
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'verdalo.sqlite')
+}
+
+export interface OpenOptions {
+  dataDir: string
+  databaseUrl: string | null
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number
+}
+
+/** Opens the engine the settings name and brings its schema up to date. */
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  const database = options.databaseUrl ? await openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.dataDir)
+  try {
+    await migrate(database)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
+  return database
+}
+
+function openSqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = sqliteFile(dataDir)
+  const raw = new BetterSqlite(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('synchronous = NORMAL')
+  const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  if (tables.includes('schema_migrations') && !tables.includes('kysely_migration')) {
+    raw.close()
+    throw new SettingsError(
+      `DATA_DIR: ${file} was made by an earlier version and holds only seed data and test accounts; delete it and start again to recreate it`,
+    )
+  }
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) })
+  // One connection, one writer: the dialect queues every query and every transaction behind the one
+  // running, so concurrent requests interleave only between whole transactions.
+  return {
+    engine: 'sqlite',
+    db,
+    transaction: (work) => db.transaction().execute(work),
+    close: () => db.destroy(),
+  }
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 })
+  // An idle connection dropped by the server must not bring the process down.
+  pool.on('error', () => {})
+  try {
+    const client = await pool.connect()
+    client.release()
+  } catch (err) {
+    await pool.end().catch(() => {})
+    throw new SettingsError(`DATABASE_URL: cannot connect to PostgreSQL (${(err as Error).message || String(err)})`)
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    engine: 'postgres',
+    db,
+    async transaction(work) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute(work)
+        } catch (err) {
+          const code = (err as { code?: string }).code
+          if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw err
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
+        }
+      }
+    },
+    close: () => db.destroy(),
+  }
+}
+
+async function migrate(database: Database): Promise<void> {
+  const migrator = new Migrator({ db: database.db, provider: migrationsFor(database.engine) })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}
+
+/**
+ * Holds off every other instance's seed until this transaction ends, so that instances started
+ * together seed once. SQLite has one process and one writer already.
+ */
+export async function lockForSeeding(database: Database, trx: Tx): Promise<void> {
+  if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(20250106)`.execute(trx)
+}

@@ -1,0 +1,11 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import type { Engine } from './ddl.ts'
+import { initial } from './001-initial.ts'
+
+/** One history for both engines, applied in name order; a name once released never changes. */
+export function migrationsFor(engine: Engine): MigrationProvider {
+  const all: Record<string, Migration> = {
+    '001-initial': { up: initial(engine) },
+  }
+  return { getMigrations: async () => all }
+}

@@ -1,0 +1,115 @@
+import { sql } from 'kysely'
+import type { Queryable } from '../database.ts'
+import { CACHE } from './versions.ts'
+
+export interface CartLineRow {
+  id: number
+  shop_id: number
+  shop_name: string
+  goods_id: number
+  sku_id: number
+  number: number
+  checked: number
+  title: string
+  image: string
+  price_cents: number
+  market_price_cents: number
+  difference: string
+}
+
+export interface LineKey {
+  user: number
+  shop: number
+  goods: number
+  sku: number
+}
+
+/** All SQL on `cart_lines` and `cart_versions`; every statement is bound to one user. */
+export function cartRepo(db: Queryable) {
+  return {
+    /** Newest line first. */
+    lines(userId: number, shopId: number | null): Promise<CartLineRow[]> {
+      let query = db
+        .selectFrom('cart_lines as c')
+        .innerJoin('shops as s', 's.id', 'c.shop_id')
+        .innerJoin('goods as g', 'g.id', 'c.goods_id')
+        .innerJoin('skus as k', 'k.id', 'c.sku_id')
+        .select([
+          'c.id', 'c.shop_id', 's.shopname as shop_name', 'c.goods_id', 'c.sku_id', 'c.number', 'c.checked',
+          'g.title', 'g.image', 'k.price_cents', 'k.market_price_cents', 'k.difference',
+        ])
+        .where('c.user_id', '=', userId)
+      if (shopId !== null) query = query.where('c.shop_id', '=', shopId)
+      return query.orderBy('c.id', 'desc').execute()
+    },
+
+    /**
+     * Adds `n` to the line (creating it), as long as the sum stays within `stock`; answers the new
+     * number, or null when the sum would pass the stock. One statement, so concurrent adds all count.
+     */
+    async add(line: LineKey, n: number, stock: number, now: number): Promise<number | null> {
+      const row = await db
+        .insertInto('cart_lines')
+        .values({ user_id: line.user, shop_id: line.shop, goods_id: line.goods, sku_id: line.sku, number: n, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'sku_id'])
+            .doUpdateSet({ number: sql`cart_lines.number + excluded.number`, updated_at: sql`excluded.updated_at` })
+            .where(sql<boolean>`cart_lines.number + excluded.number <= ${stock}`),
+        )
+        .returning('number')
+        .executeTakeFirst()
+      return row?.number ?? null
+    },
+
+    /** Sets the line's number, creating the line when it is not there. */
+    async put(line: LineKey, n: number, now: number): Promise<void> {
+      await db
+        .insertInto('cart_lines')
+        .values({ user_id: line.user, shop_id: line.shop, goods_id: line.goods, sku_id: line.sku, number: n, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'sku_id']).doUpdateSet({ number: n, updated_at: now }))
+        .execute()
+    },
+
+    /** Sets the number of an existing line; false when the user has no line for the SKU. */
+    async update(userId: number, skuId: number, n: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('cart_lines')
+        .set({ number: n, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('sku_id', '=', skuId)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
+    },
+
+    async remove(userId: number, skuId: number, goodsId: number, shopId: number | null): Promise<void> {
+      let query = db.deleteFrom('cart_lines').where('user_id', '=', userId).where('sku_id', '=', skuId).where('goods_id', '=', goodsId)
+      if (shopId !== null) query = query.where('shop_id', '=', shopId)
+      await query.execute()
+    },
+
+    async empty(userId: number): Promise<void> {
+      await db.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
+    },
+
+    /** Moves the user's cart version; called in the transaction of every change to their lines. */
+    async touch(userId: number): Promise<void> {
+      await db
+        .insertInto('cart_versions')
+        .values({ user_id: userId, version: 1 })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('cart_versions.version', '+', 1) })))
+        .execute()
+    },
+
+    /** The user's cart version and that of the goods data lines show, as one text. */
+    async versionOf(userId: number): Promise<string> {
+      const { rows } = await sql<{ cart: number | null; goods: number | null }>`
+        SELECT (SELECT version FROM cart_versions WHERE user_id = ${userId}) AS cart,
+               (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.execute(db)
+      const row = rows[0]
+      return `${row?.cart ?? 0}:${row?.goods ?? 0}`
+    },
+  }
+}
+
+export type CartRepo = ReturnType<typeof cartRepo>

@@ -1,0 +1,52 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Queryable } from '../db/database.ts'
+
+export interface StoredFile {
+  mime: string
+  content: Buffer
+}
+
+/** Where uploaded pictures live: a folder of one machine, or the database that every instance shares. */
+export interface FileStore {
+  /** Stores a file under a name not used before; fails if the name is taken. */
+  put(name: string, file: StoredFile): Promise<void>
+  get(name: string): Promise<StoredFile | null>
+}
+
+const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+export function folderStore(dir: string): FileStore {
+  return {
+    async put(name, file) {
+      await fs.mkdir(dir, { recursive: true })
+      await fs.writeFile(path.join(dir, name), file.content, { flag: 'wx' })
+    },
+    async get(name) {
+      const mime = MIME_BY_EXT[name.split('.').pop() ?? '']
+      if (!mime) return null
+      try {
+        return { mime, content: await fs.readFile(path.join(dir, name)) }
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+        throw err
+      }
+    },
+  }
+}
+
+export function databaseStore(db: Queryable, clock: () => number): FileStore {
+  return {
+    async put(name, file) {
+      await db.insertInto('uploaded_files').values({ name, mime: file.mime, content: file.content, created_at: clock() }).execute()
+    },
+    async get(name) {
+      const row = await db.selectFrom('uploaded_files').select(['mime', 'content']).where('name', '=', name).executeTakeFirst()
+      return row ? { mime: row.mime, content: Buffer.from(row.content) } : null
+    },
+  }
+}
+
+export function fileStoreFor(kind: 'local' | 'database', options: { dataDir: string; db: Queryable; clock: () => number }): FileStore {
+  return kind === 'database' ? databaseStore(options.db, options.clock) : folderStore(path.join(options.dataDir, 'uploads'))
+}
