@@ -1,0 +1,124 @@
+/**
+ * Pieces of route schemas shared by every group. A route's schema is also its type: in a plugin,
+ *
+ *   const r = typed(app)   // app.withTypeProvider<TypeBoxTypeProvider>()
+ *   r.post('/thing', { schema: { body: Body({ id: Id }), response: { 200: Envelope(Thing) } } }, async (request) => …)
+ *
+ * gives `request.body` its type from `Body(…)` and checks what the handler returns against the 200 answer.
+ *
+ * Input: `Body(…)` and `Query(…)` declare every field a route reads. The validator drops every field they
+ * do not declare, coerces text to the declared type (query strings are all text) and fills in defaults.
+ * Output: the 200 schema is also the serializer, which writes only the fields it declares; a field left
+ * out of it never reaches the app.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TProperties, type TSchema } from 'typebox'
+
+export { Type, type Static, type TSchema }
+
+/** The instance with schemas as types; every route plugin registers its routes on this. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>()
+}
+
+// ---------------------------------------------------------------- input
+
+/** A request body: the fields declared here and no others (undeclared ones are dropped). */
+export function Body<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false })
+}
+
+/** A query string: the parameters declared here and no others (undeclared ones are dropped). */
+export function Query<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false })
+}
+
+/** Nothing is read from the query string (a GET that takes no input). */
+export const NoQuery = Query({})
+
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+/** A mainland mobile number, sent as a JSON number or as text; always text after validation. */
+export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
+
+/** A code from an SMS: up to six digits. */
+export const Captcha = Type.String({ pattern: '^\\d{1,6}$' })
+
+/**
+ * The `page` parameter of the paged lists: 1 when absent, so it is always there after validation
+ * (declared required for its type; the default is filled in before `required` is checked).
+ */
+export const PAGE = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
+
+/** A record id as input: a positive whole number, sent as a number or as its digits. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+
+/**
+ * A record id as loose text, for the screens that open one record by `id`: the route reads it with
+ * `idOf` and answers a text that is not an id as "not found" rather than as bad input.
+ */
+export const IdText = Type.String({ maxLength: 20 })
+
+/** The query of a screen that opens one record by its `id`. */
+export const IdQuery = Query({ id: IdText })
+
+/** A field the route reads itself (numbers or their text, objects, JSON): declared, not checked. */
+export const Loose = Type.Unknown()
+
+/** One of a fixed list of words. */
+export function OneOf<const T extends readonly string[]>(values: T) {
+  return Type.Enum(values, { type: 'string' })
+}
+
+// ---------------------------------------------------------------- output
+
+/** An amount of money as text with two decimal places ("12.50"); cents are kept as integers inside. */
+export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
+
+/** A record's own id in an answer. */
+export const RecordId = Type.Integer({ minimum: 1 })
+
+/** An integer 0/1 flag, as the app reads flags. */
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
+
+/** Every answer: `code` 1 for success, 0 for a refusal a person can read in `msg`. */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+}
+
+/** An answer without data: `{ code, msg, data: null }`. */
+export const Done = Envelope(Type.Null())
+
+/** One page of a paged list (`page()` in domain/catalogue/records.ts builds it). */
+export function Page<T extends TSchema>(row: T) {
+  return Type.Object({
+    data: Type.Array(row),
+    per_page: Type.Integer(),
+    total: Type.Integer(),
+    current_page: Type.Integer(),
+    last_page: Type.Integer(),
+  })
+}
+
+/** A nullable value: `T` or null. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()])
+}
+
+declare const jsonTextBrand: unique symbol
+/** An answer already written as JSON text (a cached answer); Fastify sends a string as it is. */
+export type JsonText = string & { readonly [jsonTextBrand]: true }
+
+/** Marks JSON text built by hand (`okJson`) as the answer itself; the route must set a JSON content type. */
+export function jsonText(text: string): JsonText {
+  return text as JsonText
+}
+
+/**
+ * The 200 schema of a route that may answer with prebuilt JSON text: the serializer still uses `schema`
+ * for the answers that are objects (a string answer skips it), and the handler may return either.
+ */
+export function OrJsonText<T extends TSchema>(schema: T) {
+  return Type.Unsafe<Static<T> | JsonText>(schema)
+}
