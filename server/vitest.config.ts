@@ -5,5 +5,7 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // Several processes on one database is PostgreSQL's case.
+    exclude: ['test/instances.test.ts'],
   },
 })

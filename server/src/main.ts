@@ -8,14 +8,8 @@ try {
   const { buildApp } = await import('./app.ts')
   const app = await buildApp({ settings })
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
-    })
-  }
+  const { drainOnSignals } = await import('./shutdown.ts')
+  drainOnSignals(app)
 
   await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
     throw listenProblem(err, settings) ?? err

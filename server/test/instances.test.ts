@@ -1,0 +1,226 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { writeNginxConfig } from '../../deploy/nginx.ts'
+import { freshDatabaseUrl } from './helpers.ts'
+import { freePort, startInstance, type Instance } from './processes.ts'
+
+// Three server processes on one PostgreSQL database behave as one server.
+
+let drop: () => Promise<void>
+let databaseUrl: string
+let instances: Instance[]
+let db: pg.Client
+
+const DEMO = { account: '13800138000', password: 'demo1234' }
+
+interface Answer {
+  status: number
+  body: { code: number; msg: string; data: any }
+}
+
+async function call(base: string, route: string, options: { body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<Answer> {
+  const url = new URL(`/orvimart/${route}`, base)
+  for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
+  const res = await fetch(url, {
+    method: options.body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', token: options.token ?? '' },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  return { status: res.status, body: (await res.json()) as Answer['body'] }
+}
+
+const login = async (base: string) => (await call(base, 'user/login', { body: DEMO })).body.data.userinfo.token as string
+
+beforeAll(async () => {
+  const fresh = await freshDatabaseUrl()
+  databaseUrl = fresh.url!
+  drop = fresh.drop
+  instances = await Promise.all([0, 1, 2].map(() => startInstance({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password })))
+  db = new pg.Client({ connectionString: databaseUrl })
+  await db.connect()
+}, 60_000)
+
+afterAll(async () => {
+  await db?.end()
+  await Promise.all((instances ?? []).map((i) => i.stop('SIGKILL')))
+  await drop?.()
+})
+
+describe('three instances on one database', () => {
+  it('accept on each a login made on another', async () => {
+    const token = await login(instances[0]!.url)
+    for (const instance of instances) {
+      expect((await call(instance.url, 'common/uploadData', { token })).status).toBe(200)
+    }
+  })
+
+  it('hold the resend interval and the five tries across instances', async () => {
+    const [a, b, c] = instances as [Instance, Instance, Instance]
+    const mobile = '13700000077'
+    const send = (i: Instance) => call(i.url, 'sms/send', { query: { mobile, event: 'mobilelogin' } })
+    expect((await send(a)).body.msg).toBe('验证码已发送')
+    expect((await send(b)).body.msg).toBe('发送过于频繁，请稍后再试')
+    expect((await send(c)).body.msg).toBe('发送过于频繁，请稍后再试')
+
+    const code = a.sms.find((s) => s.mobile === mobile)!.code
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const tryCode = (i: Instance, captcha: string) => call(i.url, 'user/mobilelogin', { body: { mobile, captcha } })
+    const answers = await Promise.all([a, b, c, a, b, c, a].map((i) => tryCode(i, wrong)))
+    expect(answers.filter((r) => r.body.msg === '验证码不正确').length).toBeLessThanOrEqual(4)
+    expect((await tryCode(c, code)).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('answer a cart change made on another, whatever each had kept', async () => {
+    const [a, b, c] = instances as [Instance, Instance, Instance]
+    const token = await login(a.url)
+    const { rows } = await db.query<{ shop_id: number; goods_id: number; sku_id: number }>(
+      `SELECT g.shop_id, k.goods_id, k.id AS sku_id FROM skus k JOIN goods g ON g.id = k.goods_id WHERE k.stock >= 10 ORDER BY k.id LIMIT 1`,
+    )
+    const line = rows[0]!
+    const lines = async (i: Instance) =>
+      ((await call(i.url, 'cart/synchro', { token, body: { cart: {} } })).body.data as { list: { sku_id: number; number: number }[] }[])
+        .flatMap((g) => g.list)
+        .filter((l) => l.sku_id === line.sku_id)
+        .map((l) => l.number)
+    const before = await lines(b)
+    await lines(c)
+    expect((await call(a.url, 'cart/storage', { token, body: { type: 'add', data: { ...line, number: 2 } } })).body.code).toBe(1)
+    const expected = [(before[0] ?? 0) + 2]
+    expect(await lines(b)).toEqual(expected)
+    expect(await lines(c)).toEqual(expected)
+  })
+
+  it('serve a picture uploaded through another', async () => {
+    const [a, b] = instances as [Instance, Instance]
+    const token = await login(a.url)
+    const params = (await call(a.url, 'common/uploadData', { token })).body.data
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    const form = new FormData()
+    form.append('aliosstoken', params.multipart.aliosstoken)
+    form.append('file', new Blob([png]), 'dot.png')
+    const uploaded = (await (await fetch(`${a.url}/orvimart/common/upload`, { method: 'POST', body: form })).json()) as Answer['body']
+    expect(uploaded.code).toBe(1)
+    const res = await fetch(new URL(uploaded.data.url, b.url))
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
+  })
+
+  it('lose none of 300 concurrent cart adds spread over the three', async () => {
+    const token = await login(instances[1]!.url)
+    const { rows } = await db.query<{ shop_id: number; goods_id: number; sku_id: number }>(
+      `SELECT g.shop_id, k.goods_id, k.id AS sku_id FROM skus k JOIN goods g ON g.id = k.goods_id ORDER BY k.id DESC LIMIT 1`,
+    )
+    const line = rows[0]!
+    await db.query('UPDATE skus SET stock = 1000 WHERE id = $1', [line.sku_id])
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        call(instances[n % 3]!.url, 'cart/storage', { token, body: { type: 'add', data: { ...line, number: 1 } } }),
+      ),
+    )
+    expect(answers.filter((a) => a.body.code !== 1)).toEqual([])
+    const { rows: stored } = await db.query('SELECT number FROM cart_lines WHERE sku_id = $1 AND user_id = 1', [line.sku_id])
+    expect(stored).toEqual([{ number: 300 }])
+  })
+})
+
+/** One keep-alive connection that sends GETs back to back until stopped, recording each outcome. */
+function loadLoop(url: string, keepAlive: boolean) {
+  const agent = new http.Agent({ keepAlive, maxSockets: 1 })
+  const outcomes: { startedAt: number; status: number | null; error: string | null }[] = []
+  let running = true
+  const done = (async () => {
+    while (running) {
+      const startedAt = performance.now()
+      const outcome = await new Promise<{ status: number | null; error: string | null }>((resolve) => {
+        const req = http.get(url, { agent }, (res) => {
+          res.resume()
+          res.on('end', () => resolve({ status: res.statusCode ?? null, error: null }))
+          res.on('error', (err) => resolve({ status: null, error: (err as NodeJS.ErrnoException).code ?? err.message }))
+        })
+        req.on('error', (err) => resolve({ status: null, error: (err as NodeJS.ErrnoException).code ?? err.message }))
+      })
+      outcomes.push({ startedAt, ...outcome })
+      // A refused connection comes back at once: do not spin on it.
+      if (outcome.error) await new Promise((r) => setTimeout(r, 5))
+    }
+    agent.destroy()
+  })()
+  return {
+    outcomes,
+    async stop() {
+      running = false
+      await done
+    },
+  }
+}
+
+function nginxBinary(): string | null {
+  for (const candidate of ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) if (fs.existsSync(candidate)) return candidate
+  return null
+}
+
+describe('stopping an instance with SIGTERM under load', () => {
+  let nginx: ChildProcess | null = null
+  let prefix = ''
+  afterAll(() => {
+    nginx?.kill('SIGKILL')
+    if (prefix) fs.rmSync(prefix, { recursive: true, force: true })
+  })
+
+  it('answers every request it had taken, and behind nginx no GET fails', async () => {
+    const binary = nginxBinary()
+    if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
+    const [a, b] = instances as [Instance, Instance, Instance]
+    // A fourth instance, to be stopped; the other three stay for nginx to fail over to.
+    const leaving = await startInstance({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password })
+    prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
+    fs.chmodSync(prefix, 0o777)
+    const port = await freePort()
+    const conf = writeNginxConfig({
+      listen: `127.0.0.1:${port}`,
+      upstreams: [leaving, a, b].map((i) => `127.0.0.1:${i.port}`),
+      prefix,
+    })
+    const check = spawnSync(binary, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' })
+    expect(check.status, check.stderr).toBe(0)
+    nginx = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
+    const balanced = `http://127.0.0.1:${port}`
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${balanced}/healthz`)).ok) break
+      } catch {
+        if (i > 100) throw new Error('nginx did not start')
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+
+    const list = '/orvimart/shop/getShopList?citycode=420100&page=1'
+    const direct = Array.from({ length: 8 }, () => loadLoop(`${leaving.url}${list}`, true))
+    const behind = Array.from({ length: 8 }, () => loadLoop(`${balanced}${list}`, true))
+    await new Promise((r) => setTimeout(r, 700))
+    const signalledAt = performance.now()
+    const exitCode = await leaving.stop('SIGTERM')
+    await new Promise((r) => setTimeout(r, 700))
+    await Promise.all([...direct, ...behind].map((l) => l.stop()))
+
+    expect(exitCode).toBe(0)
+    const directOutcomes = direct.flatMap((l) => l.outcomes)
+    // Everything asked before the signal was answered; afterwards only the connection is refused.
+    const before = directOutcomes.filter((o) => o.startedAt < signalledAt)
+    expect(before.length).toBeGreaterThan(50)
+    expect(before.filter((o) => o.status !== 200)).toEqual([])
+    expect(directOutcomes.filter((o) => o.status !== null && o.status !== 200)).toEqual([])
+    const behindOutcomes = behind.flatMap((l) => l.outcomes)
+    expect(behindOutcomes.length).toBeGreaterThan(100)
+    expect(behindOutcomes.filter((o) => o.status !== 200)).toEqual([])
+  }, 60_000)
+})
