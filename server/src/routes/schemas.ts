@@ -122,3 +122,17 @@ export function jsonText(text: string): JsonText {
 export function OrJsonText<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | JsonText>(schema)
 }
+
+/** True when a schema's type and a record type are assignable both ways (no field missing on either side). */
+export type Describes<S extends TSchema, R> = [Static<S>] extends [R] ? ([R] extends [Static<S>] ? true : false) : false
+
+/**
+ * A response schema checked at compile time against the record type its route sends: since the
+ * serializer writes only declared fields, a field added to the record but not here is a type error
+ * rather than a field silently missing from the answer.
+ *
+ *   export const Notice = describing<NoticeRecord>()(Type.Object({ … }))
+ */
+export function describing<R>() {
+  return <S extends TSchema>(schema: Describes<S, R> extends true ? S : { 'does not match the record type': R }): S => schema as S
+}
