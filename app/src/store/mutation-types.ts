@@ -11,6 +11,7 @@ export const mutationTypes = {
   common: {
     getUserinfo: 'GET_USER_INFO',
     getUserAvatar: 'GET_USER_AVATAR',
+    editUserinfo: 'EDIT_USER_INFO',
   },
   order: {
     getInfo: 'GET_INFO',

@@ -8,6 +8,7 @@ login login /orvimart/user/mobilelogin
 login loginByPsw /orvimart/user/login
 login resetpwd /orvimart/user/resetpwd
 login third /orvimart/user/third
+login logout /orvimart/user/logout
 cart synchro /orvimart/cart/synchro
 cart storage /orvimart/cart/storage
 cart stock /orvimart/product/stock

@@ -9,6 +9,8 @@ export const api = {
     loginByPsw: '/orvimart/user/login',
     resetpwd: '/orvimart/user/resetpwd',
     third: '/orvimart/user/third',
+    /** Ends the session named by the `token` header. */
+    logout: '/orvimart/user/logout',
   },
   cart: {
     synchro: '/orvimart/cart/synchro',

@@ -22,4 +22,13 @@ describe('orvi-steps', () => {
     expect(wrapper.find('li').text()).toBe('+11天')
     expect(wrapper.find('ol').attributes('style')).toContain('#39b54a')
   })
+
+  it('draws a step\'s picture in its style, screen-relative lengths made CSS', () => {
+    const options = [...week.slice(0, 7), { ...week[7], circle: '/static/img/goal.png', circleStyle: 'width: 47rpx; height: 39rpx;' }]
+    const wrapper = mount(OrviSteps, { props: { active: 0, options } })
+    const pictures = wrapper.findAll('img')
+    expect(pictures).toHaveLength(1)
+    expect(pictures[0].attributes('src')).toBe('/static/img/goal.png')
+    expect(pictures[0].attributes('style')).toBe('width: calc(47 * min(100vw, 750px) / 750); height: calc(39 * min(100vw, 750px) / 750);')
+  })
 })

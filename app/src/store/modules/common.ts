@@ -8,7 +8,7 @@ export interface CommonState {
   userInfo: UserInfo
 }
 
-const { getUserinfo, getUserAvatar } = types.common
+const { getUserinfo, getUserAvatar, editUserinfo } = types.common
 
 export const common = {
   namespaced: true,
@@ -20,6 +20,10 @@ export const common = {
     [getUserAvatar](state: CommonState, avatar: string) {
       state.userInfo.avatar = avatar
     },
+    /** Changes fields of the record itself, so that every screen showing them follows as the user types. */
+    [editUserinfo](state: CommonState, patch: Partial<UserInfo>) {
+      Object.assign(state.userInfo, patch)
+    },
   },
   actions: {
     setUserInfo({ commit }, userInfo: UserInfo) {
@@ -27,6 +31,10 @@ export const common = {
     },
     setUserAvatar({ commit }, avatar: string) {
       commit(getUserAvatar, avatar)
+    },
+    /** An edit in progress (nickname, bio): the stored copy changes only when the server takes it. */
+    editUserInfo({ commit }, patch: Partial<UserInfo>) {
+      commit(editUserinfo, patch)
     },
     /** Takes over what profile editing changes and keeps the rest (token, score, level …). */
     setBaseUserInfo({ commit, state }, userInfo: UserInfo) {
