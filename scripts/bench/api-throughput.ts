@@ -17,12 +17,19 @@ export interface Target {
 const CONNECTIONS = 100
 const SECONDS = 8
 
+export interface LoadOptions {
+  connections?: number
+  /** Load-generating threads; one is enough for one server process, not for several behind nginx. */
+  workers?: number
+}
+
 /** Loads one route from a second client at 100 concurrent connections and reads its rate and p99. */
-export async function load(baseURL: string, target: Target): Promise<Throughput> {
+export async function load(baseURL: string, target: Target, options: LoadOptions = {}): Promise<Throughput> {
   const result = await autocannon({
     url: baseURL + target.route,
     method: target.method ?? 'GET',
-    connections: CONNECTIONS,
+    connections: options.connections ?? CONNECTIONS,
+    ...(options.workers ? { workers: options.workers } : {}),
     duration: SECONDS,
     headers: {
       'content-type': 'application/json',

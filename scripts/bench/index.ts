@@ -6,6 +6,7 @@ import { measureFirstScreen } from './first-screen.ts'
 import { demoShopper, load } from './api-throughput.ts'
 import { lighthouseMobile } from './lighthouse.ts'
 import { storefrontFirstRow } from './storefront.ts'
+import { postgresFigures } from './scale.ts'
 
 const KB = 1000
 
@@ -60,6 +61,25 @@ try {
 } finally {
   await browser.close()
   await server.stop()
+}
+
+// The same server on PostgreSQL, alone and as one or three instances behind nginx.
+{
+  const pgRun = await postgresFigures()
+  const { empty, shopList, synchro } = pgRun.single
+  for (const r of [empty, shopList, synchro, pgRun.behindNginx.one, pgRun.behindNginx.three]) {
+    if (r.errors) console.warn(`PostgreSQL ${r.route}: ${r.errors} failed requests`)
+  }
+  report('PostgreSQL: empty route requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
+  report('PostgreSQL: shop/getShopList share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', undefined, 2)
+  report('PostgreSQL: shop/getShopList p99 latency', shopList.p99Ms, 'ms', undefined, 0)
+  report('PostgreSQL: cart/synchro share of the empty route', synchro.requestsPerSecond / empty.requestsPerSecond, '×', undefined, 2)
+  report('PostgreSQL: cart/synchro p99 latency', synchro.p99Ms, 'ms', undefined, 0)
+  const { one, three } = pgRun.behindNginx
+  report('PostgreSQL: shop list behind nginx, 1 instance', one.requestsPerSecond, 'req/s', undefined, 0)
+  report('PostgreSQL: shop list behind nginx, 3 instances', three.requestsPerSecond, 'req/s', undefined, 0)
+  report(`PostgreSQL: 3 instances ÷ 1 behind nginx (${pgRun.cores} cores)`, three.requestsPerSecond / one.requestsPerSecond, '×', { min: 1.8 }, 2)
+  report('PostgreSQL: behind nginx p99 latency, 1 → 3 instances', three.p99Ms, `ms (1 instance: ${one.p99Ms} ms)`, undefined, 0)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))
