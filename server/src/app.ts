@@ -1,13 +1,14 @@
 import fs from 'node:fs'
 import zlib from 'node:zlib'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { openDatabase, type Database } from './db/database.ts'
 import { seed } from './db/seed.ts'
 import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
+import { serverClock } from './clock.ts'
 import { authPlugin } from './auth.ts'
 import { validationMessage, type ValidationIssue } from './validation.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
@@ -38,7 +39,13 @@ export interface BuildOptions {
   clock?: () => number
 }
 
-/** Validator options shared by every route, in tests and in production alike. */
+/**
+ * Validator options shared by every route, in tests and in production alike. Route schemas are TypeBox
+ * schemas, which are plain JSON Schema, so Fastify's own ajv validates them (the type provider's
+ * TypeBox compiler would not drop undeclared fields, fill in defaults of a body or report ajv's errors,
+ * which `validationMessage` reads): `removeAdditional` drops the fields a `Body`/`Query` does not
+ * declare, `coerceTypes` turns text into the declared types, `useDefaults` fills in defaults.
+ */
 export const ajvOptions = {
   customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
 }
@@ -57,7 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // One line per request, and only when asked for: the [sms] lines and errors must stand out.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A request on a connection already open when shutdown begins is still served, then the connection closes.
     return503OnClosing: false,
   })
@@ -76,19 +83,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorate('database', database)
   app.decorate('settings', settings)
-  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('clock', options.clock ?? serverClock(settings.fakeNow))
   app.decorate('sms', createSmsSender(settings.smsDriver, options.smsOut ?? process.stdout))
   app.addHook('onClose', async () => database.close())
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
+    // A refusal is not the route's answer: written as it is, not by the 200 schema (which would turn its null data into {}).
+    const refusal = (msg: string) => reply.code(200).serializer(JSON.stringify).send(refuse(msg))
+    if (error instanceof Refusal) return refusal(error.message)
     const err = error as { validation?: ValidationIssue[]; statusCode?: number; message: string; code?: string }
-    if (err.validation) return reply.code(200).send(refuse(validationMessage(err.validation)))
+    if (err.validation) return refusal(validationMessage(err.validation))
     const status = err.statusCode ?? 500
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
-      return reply.code(200).send(refuse('上传的内容过大'))
+      return refusal('上传的内容过大')
     }
-    if (status >= 400 && status < 500) return reply.code(200).send(refuse('请求格式不正确'))
+    if (status >= 400 && status < 500) return refusal('请求格式不正确')
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
