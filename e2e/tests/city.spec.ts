@@ -67,7 +67,7 @@ test('the table letters jump the list, and 重新定位 shows the stored place w
 
   const section = city.locator('[data-letter="Z"]')
   await expect(section).not.toBeInViewport()
-  await city.locator('.van-index-bar__index[data-index="Z"]').click()
+  await city.locator('.ss-city__index[data-index="Z"]').click()
   await expect(section.getByRole('button', { name: '郑州', exact: true })).toBeInViewport()
 
   await city.getByRole('button', { name: '重新定位' }).click()

@@ -150,6 +150,17 @@ describe('navigation stack', () => {
     wrapper.unmount()
   })
 
+  it('goes home from a page opened alone, whose title bar offers the way back', async () => {
+    const wrapper = await open()
+    nav.relaunch('/pages/b/b')
+    await settle()
+    await wrapper.find('.title-bar [aria-label="返回"]').trigger('click')
+    await settle()
+    expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/a/a'])
+    expect(wrapper.find('.title-bar [aria-label="返回"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('replace swaps the top page and unloads it', async () => {
     const wrapper = await open()
     nav.replace('/pages/b/b')

@@ -21,6 +21,8 @@ export interface PageEntry {
   def: PageDef
   /** Title bar text; starts as the registry title and may be set at run time. */
   title: string
+  /** The browser's tab title where the page shows a title of its own (a shop's name): else `title`. */
+  documentTitle: string
   refreshing: boolean
   scrollTop: number
   /** Set once the screen has mounted and run its load, show and ready hooks. */
@@ -43,6 +45,7 @@ function createEntry(url: PageUrl, def: PageDef): PageEntry {
     query: url.query,
     def: markRaw(def),
     title: def.title,
+    documentTitle: '',
     refreshing: false,
     scrollTop: 0,
     ready: false,
@@ -113,14 +116,24 @@ export function relaunch(url: string, query?: Record<string, unknown>): void {
   syncHistory()
 }
 
+/** Whether the page is the app's home, below which there is nothing to go back to. */
+export function isHome(entry: PageEntry): boolean {
+  return entry.path === ENTRY_PAGE || !!entry.def.isQuit
+}
+
 /**
  * Goes back n pages. The top page's back-press hook is asked first and may take the action over, as the
- * system back does; the bottom page always stays.
+ * system back does. The bottom page stays; when it is not the home page (opened from a link or after a
+ * reload) going back from it goes home, as the back key does there.
  */
 export function back(n = 1, from: BackPressEvent['from'] = 'navigateBack'): void {
   const current = top()
   if (!current) return
   if (offerBackPress(current, from)) return
+  if (stack.length === 1 && !isHome(current)) {
+    relaunch(`/${ENTRY_PAGE}`)
+    return
+  }
   pop(n)
 }
 
@@ -153,7 +166,7 @@ function syncHistory(): void {
   if (!historyBound) return
   const current = top()
   if (current) history.replaceState({ verdalo: 'guard' }, '', toBrowserUrl(current))
-  document.title = current?.title || current?.def.title || 'Verdalo'
+  document.title = current?.documentTitle || current?.title || current?.def.title || 'Verdalo'
 }
 
 /** The system back: the top page may take it over; on the bottom page it leaves the app or goes home. */
@@ -165,7 +178,7 @@ export function systemBack(): 'handled' | 'leave' {
     pop(1)
     return 'handled'
   }
-  if (current.def.isQuit) return 'leave'
+  if (isHome(current)) return 'leave'
   relaunch(`/${ENTRY_PAGE}`)
   return 'handled'
 }
@@ -200,6 +213,12 @@ export function startNavigation(options: { leave?: LeaveApp } = {}): void {
     history.replaceState({ verdalo: 'base' }, '', toBrowserUrl(top()!))
     history.pushState({ verdalo: 'guard' }, '', toBrowserUrl(top()!))
   })
+}
+
+/** Sets the title a page shows itself, which the browser's tab then shows while the page is on top. */
+export function setDocumentTitle(entry: PageEntry, text: string): void {
+  entry.documentTitle = text
+  if (top() === entry) syncHistory()
 }
 
 /** Sets the current page's title bar text. */

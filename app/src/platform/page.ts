@@ -1,6 +1,6 @@
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, watchEffect, type InjectionKey } from 'vue'
 import { events } from './events'
-import { runHooks, type BackPressEvent, type HookName, type PageEntry } from './nav'
+import { runHooks, setDocumentTitle, type BackPressEvent, type HookName, type PageEntry } from './nav'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -76,4 +76,10 @@ export function usePageScroll() {
       return entry.scroller?.scrollTop ?? 0
     },
   }
+}
+
+/** Keeps the browser's tab title on the title the calling page shows itself (empty: the page's title). */
+export function useDocumentTitle(title: () => string | undefined): void {
+  const entry = usePage()
+  watchEffect(() => setDocumentTitle(entry, title() ?? ''))
 }
