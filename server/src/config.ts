@@ -40,7 +40,33 @@ export interface Settings {
   logLevel: LogLevel
   /** IANA time zone the shops' days and opening hours are counted in. */
   timeZone: string
+  /** Points a daily sign-in earns on each day of a streak: days 1 to 7, then every later day. */
+  signinRewards: SigninRewards
+  /** Whether a missed day of the current month may be signed in afterwards, for points. */
+  fillupAllowed: boolean
+  /** Points one make-up sign-in costs. */
+  fillupCost: number
+  /**
+   * A moment the server's clock starts from (and runs on), for trying out or testing days and months
+   * other than today's; null: the wall clock.
+   */
+  fakeNow: number | null
 }
+
+export interface SigninRewards {
+  s1: number
+  s2: number
+  s3: number
+  s4: number
+  s5: number
+  s6: number
+  s7: number
+  sn: number
+}
+
+const REWARD_KEYS = ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 'sn'] as const
+/** The most points one sign-in may earn or one make-up may cost. */
+export const POINTS_SETTING_MAX = 100000
 
 /** A setting the server cannot start with; the message is one line naming the setting and what it takes. */
 export class SettingsError extends Error {
@@ -126,6 +152,40 @@ function readTimeZone(env: NodeJS.ProcessEnv): string {
   }
 }
 
+function readSigninRewards(env: NodeJS.ProcessEnv): SigninRewards {
+  const raw = value(env, 'SIGNIN_REWARDS') ?? '1,2,3,4,5,6,7,7'
+  const parts = raw.split(',').map((part) => part.trim())
+  const numbers = parts.map((part) => (/^\d{1,6}$/.test(part) ? Number(part) : NaN))
+  if (numbers.length !== REWARD_KEYS.length || numbers.some((n) => !(n <= POINTS_SETTING_MAX))) {
+    throw new SettingsError(
+      `SIGNIN_REWARDS must be eight whole numbers from 0 to ${POINTS_SETTING_MAX} separated by commas: days 1 to 7 of a streak, then every later day, such as 1,2,3,4,5,6,7,7 (got ${JSON.stringify(raw)})`,
+    )
+  }
+  return Object.fromEntries(REWARD_KEYS.map((key, i) => [key, numbers[i]!])) as unknown as SigninRewards
+}
+
+function readFillupCost(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'SIGNIN_FILLUP_COST')
+  if (raw === undefined) return 5
+  const cost = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN
+  if (!(cost <= POINTS_SETTING_MAX)) {
+    throw new SettingsError(`SIGNIN_FILLUP_COST must be a whole number of points from 0 to ${POINTS_SETTING_MAX} (got ${JSON.stringify(raw)})`)
+  }
+  return cost
+}
+
+function readFakeNow(env: NodeJS.ProcessEnv): number | null {
+  const raw = value(env, 'FAKE_NOW')
+  if (raw === undefined) return null
+  // A date and time with its offset, so the moment does not depend on the machine's own zone.
+  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(raw)
+  const at = iso ? Date.parse(raw) : NaN
+  if (!Number.isFinite(at)) {
+    throw new SettingsError(`FAKE_NOW must be a date and time with its offset, such as 2025-03-15T10:00:00+08:00 (got ${JSON.stringify(raw)})`)
+  }
+  return at
+}
+
 /**
  * Settings from the environment, each value checked: a bad one throws a SettingsError.
  * Nothing here touches the file system (see checkDataDir).
@@ -147,6 +207,10 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: readScryptCost(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: readTimeZone(env),
+    signinRewards: readSigninRewards(env),
+    fillupAllowed: oneOf(env, 'SIGNIN_FILLUP', ['on', 'off'] as const, 'on') === 'on',
+    fillupCost: readFillupCost(env),
+    fakeNow: readFakeNow(env),
   }
 }
 
