@@ -309,7 +309,7 @@ describe('the cart bar and sheet', () => {
     expect(state.modalName).toBe('')
   })
 
-  it('mirrors the sheet minus and plus into the list and the chooser', async () => {
+  it('mirrors the sheet minus into the list and the chooser at once, and leaves the plus to the store it reloads', async () => {
     await putInCart('苹果', 0, 2)
     const { screen, at } = await openStorefront()
     const { goods, i, j } = at('苹果')
@@ -320,7 +320,9 @@ describe('the cart bar and sheet', () => {
     expect(dispatched[0]).toEqual(['bcsub', expect.objectContaining({ shop_id: shop.shopId, goods_id: goods.id, sku_id: line.sku_id })])
     expect([goods.sum, goods.sku![0].number, goods.showNum]).toEqual([1, 1, 1])
     await screen.addGoods(line)
-    expect([goods.sum, goods.sku![0].number, goods.showNum]).toEqual([2, 2, 2])
+    expect(dispatched[1]).toEqual(['bcadd', expect.objectContaining({ shop_id: shop.shopId, sku_id: line.sku_id })])
+    // The store has reloaded when its add resolves; the rows take its figures then, and add nothing of their own.
+    expect([goods.sum, goods.sku![0].number, goods.showNum]).toEqual([1, 1, 1])
   })
 
   it('changes only the cart for a line whose goods the list does not hold', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, toast } from './feedback'
+import { tapsBlocked } from './taps'
 
 const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
 
@@ -25,5 +26,21 @@ describe('one app-wide toast', () => {
     hideLoading()
     await vi.advanceTimersByTimeAsync(2000)
     expect(document.body.textContent).not.toContain('加载中')
+  })
+
+  it('refuses taps through the shell\'s own mask while a blocking overlay is held back behind a message', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    toast('没有选中商品', { duration: 2000 })
+    showLoading('加载中')
+    expect(tapsBlocked()).toBe(true)
+    expect(document.querySelector('.tap-mask:not([hidden])')).not.toBeNull()
+    hideLoading()
+    expect(tapsBlocked()).toBe(false)
+    expect(document.querySelector('.tap-mask:not([hidden])')).toBeNull()
+  })
+
+  it('an overlay that does not block leaves taps alone', () => {
+    showLoading('上传中', false)
+    expect(tapsBlocked()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { closeToast, showToast, showLoadingToast } from 'vant'
+import { blockTaps } from './taps'
 import 'vant/es/toast/style'
 
 export interface ToastOptions {
@@ -14,6 +15,20 @@ export interface ToastOptions {
 // the message to end, so "添加成功" is not wiped out by the reload that follows it.
 let loadingShown = false
 let messageUntil = 0
+// A blocking overlay refuses taps through the shell's own mask as well: held back behind a message, it
+// shows nothing that could.
+let releaseTaps: (() => void) | null = null
+
+function holdTaps(mask: boolean): void {
+  if (mask && !releaseTaps) releaseTaps = blockTaps()
+  if (!mask) dropTaps()
+}
+
+function dropTaps(): void {
+  releaseTaps?.()
+  releaseTaps = null
+}
+
 let deferred: ReturnType<typeof setTimeout> | null = null
 
 function cancelDeferred(): void {
@@ -24,6 +39,7 @@ function cancelDeferred(): void {
 export function toast(text: string, options: ToastOptions = {}): void {
   cancelDeferred()
   loadingShown = false
+  dropTaps()
   const duration = options.duration ?? 1500
   messageUntil = Date.now() + duration
   showToast({
@@ -40,6 +56,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 export function showLoading(text = '加载中', mask = true): void {
   cancelDeferred()
   loadingShown = true
+  holdTaps(mask)
   const wait = messageUntil - Date.now()
   if (wait > 0) {
     deferred = setTimeout(() => {
@@ -60,6 +77,7 @@ function openOverlay(text: string, mask: boolean): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  dropTaps()
   if (deferred !== null) {
     cancelDeferred()
     return

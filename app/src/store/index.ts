@@ -4,8 +4,8 @@ import { common, type CommonState } from './modules/common'
 import { location, type LocationState } from './modules/location'
 import { order, type OrderState } from './modules/order'
 import { address, type AddressState } from './modules/address'
-import { cart, type CartState } from './modules/cart'
-import { cartSingle, type CartSingleState } from './modules/cartSingle'
+import { cart, type CartGetters, type CartState } from './modules/cart'
+import { cartSingle, type CartSingleGetters, type CartSingleState } from './modules/cartSingle'
 
 /** Fields of the root itself. */
 export interface RootOwnState {
@@ -49,8 +49,12 @@ export interface TypedDispatch {
   <N extends ActionName>(type: N, ...payload: [...PayloadArgs<N>, options?: DispatchOptions]): Promise<any>
 }
 
-/** The store with its state and action names checked by the compiler. */
-export type AppStore = Omit<Store<RootState>, 'dispatch'> & { dispatch: TypedDispatch }
+type Namespaced<M extends string, G> = { readonly [K in keyof G & string as `${M}/${K}`]: G[K] }
+/** Every getter as it is read: "module/getter". */
+export type AppGetters = Namespaced<'cart', CartGetters> & Namespaced<'cartSingle', CartSingleGetters>
+
+/** The store with its state, getters and action names checked by the compiler. */
+export type AppStore = Omit<Store<RootState>, 'dispatch' | 'getters'> & { dispatch: TypedDispatch; readonly getters: AppGetters }
 
 export const key: InjectionKey<Store<RootState>> = Symbol('store')
 

@@ -3,19 +3,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HTTPError } from 'ky'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
-import { svc } from '@/common/svc'
-import { stack } from '@/platform/nav'
+import { svc, USER_KEY } from '@/common/svc'
+import { push, relaunch, stack } from '@/platform/nav'
 import { createClient, isOk, NETWORK_FAILURE, type ClientUi } from './ajax'
 
 let server: ScriptedServer
 const seen: unknown[][] = []
-const recorder: ClientUi = {
+const recorder: Omit<ClientUi, 'blockTaps'> = {
   showLoading: (text, mask) => void seen.push(['showLoading', text, mask]),
   hideLoading: () => void seen.push(['hideLoading']),
   toast: (text, options) => void seen.push(['toast', text, options]),
   toLogin: () => void seen.push(['toLogin']),
 }
 const client = () => createClient({ timeout: 20000, baseUrl: server.url, ui: recorder })
+/** A client that opens the real login screen on the real page stack, over a home screen. */
+const realClient = () => {
+  const { toLogin: _, ...withoutLogin } = recorder
+  relaunch('/pages/index/index')
+  return createClient({ timeout: 20000, baseUrl: server.url, ui: withoutLogin })
+}
 
 beforeAll(async () => {
   server = await startScriptedServer()
@@ -101,14 +107,16 @@ describe('HTTP failures', () => {
     expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading'], ['toLogin']])
   })
 
-  it('two 401 answers push the password login screen twice', async () => {
+  it('without a token, 401 answers in a row open one login screen, and none while one is open', async () => {
     server.script((_, res) => sendJson(res, { code: 0, msg: '' }, 401))
-    const { toLogin: _, ...withoutLogin } = recorder
-    const real = createClient({ timeout: 20000, baseUrl: server.url, ui: withoutLogin })
-    const before = stack.length
+    const real = realClient()
     await expect(real.post('/a', {})).rejects.toEqual({ code: -1, message: '登录超时' })
     await expect(real.get('/b')).rejects.toEqual({ code: -1, message: '登录超时' })
-    expect(stack.slice(before).map((page) => page.path)).toEqual(['pages/login/loginPhone', 'pages/login/loginPhone'])
+    expect(stack.map((page) => page.path)).toEqual(['pages/index/index', 'pages/login/loginPhone'])
+    push('/pages/login/loginByCode')
+    stack.splice(1, 1)
+    await expect(real.get('/c')).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(stack.map((page) => page.path)).toEqual(['pages/index/index', 'pages/login/loginByCode'])
   })
 
   it('500 toasts the network error and fails with the transport error', async () => {
@@ -137,6 +145,69 @@ describe('HTTP failures', () => {
     const unreachable = createClient({ timeout: 20000, baseUrl: gone.url, ui: recorder })
     expect(await unreachable.get('/x')).toBe(NETWORK_FAILURE)
     expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+})
+
+describe('a session the server no longer accepts', () => {
+  const user = { nickname: '小绿', token: 'stale-token' }
+
+  beforeEach(() => {
+    svc.addToken('stale-token')
+    svc.addUser(user)
+  })
+
+  it('drops the token and the user record and opens the login screen once for any number of answers at once', async () => {
+    server.script((_, res) => sendJson(res, { code: 0, msg: 'Please login first' }, 401))
+    const real = realClient()
+    const answers = await Promise.allSettled([real.post('/orvimart/cart/synchro', { cart: {} }), real.get('/a'), real.post('/b', {})])
+    expect(answers.map((a) => a.status === 'rejected' && a.reason)).toEqual(Array(3).fill({ code: -1, message: '登录超时' }))
+    expect(server.requests.map((r) => r.headers.token)).toEqual(Array(3).fill('stale-token'))
+    expect(stack.map((page) => page.path)).toEqual(['pages/index/index', 'pages/login/loginPhone'])
+    expect(svc.getToken()).toBe('')
+    expect(localStorage.getItem(USER_KEY)).toBeNull()
+
+    // What follows goes as a guest.
+    server.script((_, res) => sendJson(res, { code: 1, msg: '', data: [] }))
+    await real.post('/orvimart/cart/synchro', { cart: {} })
+    expect(server.requests.at(-1)?.headers.token).toBe('')
+  })
+
+  it('leaves a session begun meanwhile alone: a late 401 for the old token neither drops the new one nor opens a login', async () => {
+    let answer: () => void = () => undefined
+    server.script((_, res) => (answer = () => sendJson(res, { code: 0, msg: '' }, 401)))
+    const real = realClient()
+    const late = real.get('/a')
+    await vi.waitUntil(() => server.requests.length === 1)
+    svc.addToken('fresh-token')
+    answer()
+    await expect(late).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(svc.getToken()).toBe('fresh-token')
+    expect(stack.map((page) => page.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('taps', () => {
+  it('are refused from the moment a request is sent until its answer has been handled', async () => {
+    let answer: () => void = () => undefined
+    server.script((_, res) => (answer = () => sendJson(res, { code: 0, msg: '库存不足' })))
+    const c = createClient({ timeout: 20000, baseUrl: server.url, ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) } })
+    const call = c.get('/x')
+    expect(seen).toEqual([['block']])
+    await vi.waitUntil(() => server.requests.length === 1)
+    answer()
+    await call
+    expect(seen).toEqual([['block'], ['showLoading', '加载中', true], ['hideLoading'], ['toast', '库存不足', { icon: 'none', duration: 2000 }], ['release']])
+  })
+
+  it.each([
+    ['a 401', 401],
+    ['a 500', 500],
+    ['a dropped connection', 0],
+  ])('are given back after %s', async (_, status) => {
+    server.script((__, res) => (status ? sendJson(res, {}, status) : res.socket?.destroy()))
+    const c = createClient({ timeout: 20000, baseUrl: server.url, ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) } })
+    await c.get('/x').catch(() => undefined)
+    expect(seen.filter(([k]) => k === 'block' || k === 'release')).toEqual([['block'], ['release']])
   })
 })
 

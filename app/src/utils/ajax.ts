@@ -2,7 +2,8 @@ import ky, { isHTTPError } from 'ky'
 import { config } from '@/config'
 import { svc } from '@/common/svc'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
+import { blockTaps } from '@/platform/taps'
+import { push, stack } from '@/platform/nav'
 
 /** Every answer of the backend: `code` 1 (number or text) is success, `msg` is for the user. */
 export interface Envelope<T = any> {
@@ -32,7 +33,10 @@ export interface ClientUi {
   showLoading(text: string, mask: boolean): void
   hideLoading(): void
   toast(text: string, options: { icon: 'none'; duration: number }): void
+  /** Opens the login screen, unless one is already open. */
   toLogin(): void
+  /** Refuses taps until the returned release is called: from the moment a request starts until its answer is handled. */
+  blockTaps(): () => void
 }
 
 export interface ClientOptions {
@@ -55,11 +59,33 @@ export function isOk(res: unknown): res is Envelope<unknown> {
   return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 1
 }
 
+/** The screens a signed-out user signs in on; one of them open is enough. */
+const LOGIN_SCREENS = new Set(['pages/login/loginPhone', 'pages/login/loginByCode'])
+
 const defaultUi: ClientUi = {
   showLoading,
   hideLoading,
   toast,
-  toLogin: () => push(LOGIN_PAGE),
+  toLogin: () => {
+    if (!stack.some((page) => LOGIN_SCREENS.has(page.path))) push(LOGIN_PAGE)
+  },
+  blockTaps,
+}
+
+/**
+ * A 401 to a request that carried a token means the server no longer takes that session: the token goes,
+ * with the user record it belongs to, and the login screen opens. Answers to other requests sent with the
+ * same token find it gone and add nothing, so any number of them open one login screen. A token that
+ * has been replaced meanwhile (a new login) is left alone. A request without a token asked for a user:
+ * the login screen opens unless it is open already.
+ */
+function sessionRefused(sentToken: string, ui: ClientUi): void {
+  if (sentToken) {
+    if (svc.getToken() !== sentToken) return
+    svc.removeToken()
+    svc.removeUser()
+  }
+  ui.toLogin()
 }
 
 function withQuery(url: string, params?: QueryParams): string {
@@ -104,7 +130,7 @@ export function createClient(options: ClientOptions): ApiClient {
     ui.hideLoading()
     if (isHTTPError(error)) {
       if (error.response.status === 401) {
-        ui.toLogin()
+        sessionRefused(error.request.headers.get('token') ?? '', ui)
         throw { code: -1, message: '登录超时' } satisfies LoginTimeout
       }
       if (error.response.status === 500) {
@@ -116,19 +142,25 @@ export function createClient(options: ClientOptions): ApiClient {
   }
 
   async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
-    let text: string
+    // Held from the tap that started the request, before anything else can run.
+    const release = ui.blockTaps()
     try {
-      const response = await http(url, method === 'post' ? { method, json: body ?? {} } : { method })
-      text = await response.text()
-    } catch (error) {
-      return failed(error)
+      let text: string
+      try {
+        const response = await http(url, method === 'post' ? { method, json: body ?? {} } : { method })
+        text = await response.text()
+      } catch (error) {
+        return failed(error)
+      }
+      // The body is read as text, so JSON sent under a text content type is handled like any other.
+      const envelope = asEnvelope(text)
+      ui.hideLoading()
+      if (!envelope) return NETWORK_FAILURE
+      if (!isOk(envelope)) ui.toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
+      return envelope as Envelope<T>
+    } finally {
+      release()
     }
-    // The body is read as text, so JSON sent under a text content type is handled like any other.
-    const envelope = asEnvelope(text)
-    ui.hideLoading()
-    if (!envelope) return NETWORK_FAILURE
-    if (!isOk(envelope)) ui.toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
-    return envelope as Envelope<T>
   }
 
   return {

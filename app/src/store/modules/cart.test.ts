@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setStock } from '@/testing/catalogue'
 import { stack, top } from '@/platform/nav'
 import { cartMessages, fillCart, serverCart, startCartWorld, type CartWorld } from './cartTesting'
-import type { CartLineRecord, ShopGroupRecord } from './cartTypes'
+import { isGroupTicked, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
 vi.mock('@/platform/feedback', () => ({
@@ -27,7 +27,13 @@ let store: ReturnType<typeof createAppStore>
 const state = () => store.state.cart
 const group = (name: string): ShopGroupRecord => state().cart.find((g) => g.shop_name === name)!
 const line = (title: string): CartLineRecord => state().cart.flatMap((g) => g.list).find((l) => l.title === title)!
-const ticks = () => state().cart.map((g) => [g.checked, ...g.list.map((l) => l.checked)])
+const ticks = () => state().cart.map((g) => [isGroupTicked(g), ...g.list.map((l) => l.checked)])
+/** What the screen shows of the ticks: count, total and the select-all state. */
+const figures = () => ({
+  allchoose: store.getters['cart/allchoose'],
+  allsum: store.getters['cart/allsum'],
+  status: store.getters['cart/status'],
+})
 const shortToast = (text: string) => [text, { icon: 'none', duration: 2000 }]
 
 /** The cart as the server holds it after `lines`, loaded into a fresh store; records only what follows. */
@@ -56,10 +62,11 @@ describe('cart sync', () => {
     world.sent.length = 0
     await store.dispatch('cart/get')
     expect(cartMessages(world)).toEqual([{ method: 'POST', path: '/orvimart/cart/synchro', body: { cart: {} } }])
-    expect(state().cart.map((g) => [g.shop_name, g.checked, g.choose, g.list.map((l) => l.title)])).toEqual([
-      ['测试果园', false, 0, ['红富士苹果', '砀山梨']],
-      ['测试牧场', false, 0, ['鲜牛奶']],
+    expect(state().cart.map((g) => [g.shop_name, isGroupTicked(g), g.list.map((l) => [l.title, l.checked])])).toEqual([
+      ['测试果园', false, [['红富士苹果', false], ['砀山梨', false]]],
+      ['测试牧场', false, [['鲜牛奶', false]]],
     ])
+    expect(figures()).toEqual({ allchoose: 0, allsum: '0.00', status: false })
     expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00', sku: { price: '3.50' } })
   })
 })
@@ -68,27 +75,26 @@ describe('ticking', () => {
   it('chooseAll ticks every line as its stock arrives and a second chooseAll unticks everything', async () => {
     await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
     await store.dispatch('cart/chooseAll')
-    expect(state()).toMatchObject({ status: true, allchoose: 4, allsum: '19.30' })
+    expect(figures()).toEqual({ status: true, allchoose: 4, allsum: '19.30' })
     expect(ticks()).toEqual([[true, true, true], [true, true, true]])
     expect(cartMessages(world).map((m) => [m.method, m.path, m.body])).toEqual(
       [world.apples, world.pears, world.milk, world.bread].map((g) => ['POST', '/orvimart/product/stock', { sku_id: g.skus[0] }]),
     )
 
     await store.dispatch('cart/chooseAll')
-    expect(state()).toMatchObject({ status: false, allchoose: 0 })
-    expect(Number(state().allsum)).toBe(0)
+    expect(figures()).toEqual({ status: false, allchoose: 0, allsum: '0.00' })
     expect(ticks()).toEqual([[false, false, false], [false, false, false]])
     expect(toasts).toEqual([])
   })
 
-  it('refuses a line whose stock fell below its quantity; the shop stays ticked', async () => {
+  it('refuses a line whose stock fell below its quantity; the shop is not ticked while a line is not', async () => {
     await loaded([[world.apples, 2], [world.pears, 2]])
     setStock(world.server.db, world.pears.skus[0], 1)
     try {
       await store.dispatch('cart/shopTrue', group('测试果园'))
       expect(toasts).toEqual([shortToast('当前商品库存仅剩1件')])
-      expect(ticks()).toEqual([[true, true, false]])
-      expect(state()).toMatchObject({ allchoose: 1, allsum: '7.00' })
+      expect(ticks()).toEqual([[false, true, false]])
+      expect(figures()).toEqual({ allchoose: 1, allsum: '7.00', status: false })
     } finally {
       setStock(world.server.db, world.pears.skus[0], 2)
     }
@@ -100,7 +106,7 @@ describe('ticking', () => {
     try {
       await tick('鲜牛奶')
       expect(toasts).toEqual([shortToast('当前商品库存仅剩2件')])
-      expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+      expect(figures()).toEqual({ allchoose: 0, allsum: '0.00', status: false })
       expect(line('鲜牛奶').checked).toBe(false)
     } finally {
       setStock(world.server.db, world.milk.skus[0], 5)
@@ -118,8 +124,8 @@ describe('ticking', () => {
     } finally {
       vi.stubGlobal('fetch', recording)
     }
-    expect(ticks()).toEqual([[true, false, false]])
-    expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+    expect(ticks()).toEqual([[false, false, false]])
+    expect(figures()).toMatchObject({ allchoose: 0, allsum: '0.00' })
     toasts.length = 0
     await store.dispatch('cart/settlement')
     expect(toasts).toEqual([shortToast('请选中商品哦')])
@@ -133,14 +139,14 @@ describe('ticking', () => {
     await store.dispatch('cart/choseSingFalse', line('红富士苹果'))
     expect(toasts).toEqual([shortToast('无店铺信息'), shortToast('无店铺信息')])
     expect(line('红富士苹果').checked).toBe(false)
-    expect(state()).toMatchObject({ allchoose: 0, allsum: 0 })
+    expect(figures()).toMatchObject({ allchoose: 0, allsum: '0.00' })
     expect(cartMessages(world)).toEqual([])
   })
 })
 
 describe('quantities', () => {
   it.each([
-    ['an unticked line leaves the total', false, 0],
+    ['an unticked line leaves the total', false, '0.00'],
     ['a ticked line adds the unit price to the total', true, '10.50'],
   ])('bcadd below the stock: %s', async (_, ticked, allsum) => {
     await loaded([[world.apples, 2]])
@@ -148,7 +154,7 @@ describe('quantities', () => {
     world.sent.length = 0
     await store.dispatch('cart/bcadd', line('红富士苹果'))
     expect(line('红富士苹果')).toMatchObject({ number: 3, sum: '10.50' })
-    expect(state().allsum).toBe(allsum)
+    expect(figures().allsum).toBe(allsum)
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { sku_id: world.apples.skus[0] },
       { type: 'bcadd', goods_id: world.apples.id, number: 3, sku_id: world.apples.skus[0] },
@@ -177,7 +183,7 @@ describe('quantities', () => {
     world.sent.length = 0
     await store.dispatch('cart/bcsub', line('红富士苹果'))
     expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00' })
-    expect(state().allsum).toBe('7.00')
+    expect(figures().allsum).toBe('7.00')
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { type: 'bcsub', goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] },
     ])
@@ -193,7 +199,8 @@ describe('deleting', () => {
     await store.dispatch('cart/del', false)
     expect(cartMessages(world).map((m) => m.body)).toEqual([{ type: 'empty' }, { cart: {} }])
     expect(toasts).toEqual([['更新成功', { icon: 'success', duration: 2000 }]])
-    expect(state()).toMatchObject({ cart: [], status: false, allchoose: 0, allsum: 0 })
+    expect(state().cart).toEqual([])
+    expect(figures()).toEqual({ status: false, allchoose: 0, allsum: '0.00' })
     expect(await serverCart(world)).toEqual([])
   })
 
@@ -215,8 +222,69 @@ describe('deleting', () => {
     ])
     expect(toasts).toEqual([['更新成功', { icon: 'success', duration: 2000 }]])
     expect(state().cart.flatMap((g) => g.list.map((l) => l.title))).toEqual(['砀山梨'])
-    expect(state().allsum).toBe(0)
+    expect(figures().allsum).toBe('0.00')
     expect(await serverCart(world)).toEqual(['砀山梨×1'])
+  })
+})
+
+describe('defects found in review', () => {
+  const untick = async (title: string) => {
+    const l = line(title)
+    store.commit('cart/PATCH_LINE', { line: l, patch: { pid: state().cart.find((g) => g.list.includes(l))!.shop_id } })
+    await store.dispatch('cart/choseSingFalse', l)
+  }
+
+  it.each([
+    ['after select-all three of four lines are unticked', async () => {
+      await store.dispatch('cart/chooseAll')
+      for (const title of ['红富士苹果', '砀山梨', '全麦面包']) await untick(title)
+    }],
+    ['after select-all the cart is reloaded (tabs switched) and one line ticked', async () => {
+      await store.dispatch('cart/chooseAll')
+      await store.dispatch('cart/get')
+      await tick('鲜牛奶')
+    }],
+  ])('deleting %s removes that one line, not the cart', async (_, ticking) => {
+    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await ticking()
+    expect(figures()).toEqual({ allchoose: 1, allsum: '12.00', status: false })
+    world.sent.length = 0
+    await store.dispatch('cart/del')
+    expect(cartMessages(world)[0].body).toEqual({ type: 'del', data: [{ sku_id: world.milk.skus[0], goods_id: world.milk.id }] })
+    expect(await serverCart(world)).toEqual(['红富士苹果×2', '砀山梨×1', '全麦面包×1'])
+  })
+
+  it('ticking a shop after one of its lines counts that line once, and asks only for the others', async () => {
+    await loaded([[world.apples, 4], [world.pears, 2], [world.milk, 1]])
+    await tick('红富士苹果')
+    world.sent.length = 0
+    await store.dispatch('cart/shopTrue', group('测试果园'))
+    expect(figures()).toEqual({ allchoose: 2, allsum: '14.20', status: false })
+    expect(cartMessages(world).map((m) => m.body)).toEqual([{ sku_id: world.pears.skus[0] }])
+    expect(ticks()).toEqual([[true, true, true], [false, false]])
+  })
+
+  it('ticking then unticking a shop with a line refused for stock leaves the total at 0, and the next tick opens checkout', async () => {
+    await loaded([[world.apples, 2], [world.pears, 2], [world.milk, 1]])
+    setStock(world.server.db, world.pears.skus[0], 1)
+    try {
+      await store.dispatch('cart/shopTrue', group('测试果园'))
+      await store.dispatch('cart/shopFalse', group('测试果园'))
+      expect(figures()).toEqual({ allchoose: 0, allsum: '0.00', status: false })
+      await tick('鲜牛奶')
+      expect(figures()).toEqual({ allchoose: 1, allsum: '12.00', status: false })
+      await store.dispatch('cart/settlement')
+      expect(JSON.parse(top()!.query.data)).toEqual([{ goods_id: world.milk.id, number: 1, sku_id: world.milk.skus[0] }])
+    } finally {
+      setStock(world.server.db, world.pears.skus[0], 2)
+    }
+  })
+
+  it('a second tick of a line whose stock query is still on its way asks nothing more and counts it once', async () => {
+    await loaded([[world.milk, 2]])
+    await Promise.all([tick('鲜牛奶'), tick('鲜牛奶')])
+    expect(cartMessages(world).map((m) => m.path)).toEqual(['/orvimart/product/stock'])
+    expect(figures()).toEqual({ allchoose: 1, allsum: '24.00', status: true })
   })
 })
 

@@ -36,6 +36,7 @@ const shopLine = (title: string, shop_id: number): ShopLine => {
   store.commit('cartSingle/PATCH_LINE', { line: l, patch: { shop_id } })
   return l
 }
+const figures = () => ({ allnum: store.getters['cartSingle/allnum'], allsum: store.getters['cartSingle/allsum'] })
 const sku = (g: CartWorld['apples']) => ({ goods_id: g.id, sku_id: g.skus[0] })
 
 /** The tenant's cart loaded into a fresh store from what the server holds; records only what follows. */
@@ -60,14 +61,14 @@ describe('loading', () => {
     expect(res).toMatchObject({ code: 1 })
     expect(cartMessages(world).map((m) => m.body)).toEqual([{ cart: {}, shop_id: shopA }])
     expect(state().cart.map((l) => l.title)).toEqual(['红富士苹果', '砀山梨'])
-    expect(state()).toMatchObject({ allnum: '4', allsum: '7.20' })
+    expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
+    expect(state().shop_id).toBe(shopA)
   })
 
   it('a tenant with nothing in the cart leaves the cart empty and both totals at 0', async () => {
     await loaded([[world.apples, 2]], shopB)
     expect(state().cart).toEqual([])
-    expect(Number(state().allnum)).toBe(0)
-    expect(Number(state().allsum)).toBe(0)
+    expect(figures()).toEqual({ allnum: 0, allsum: '0.00' })
   })
 })
 
@@ -92,7 +93,21 @@ describe('changes', () => {
       { type: 'bcadd', ...sku(world.pears), number: 2, shop_id: shopA },
       { cart: {}, shop_id: shopA },
     ])
-    expect(state()).toMatchObject({ allnum: '2', allsum: '0.20' })
+    expect(figures()).toEqual({ allnum: 2, allsum: '0.20' })
+  })
+
+  it('the units and the total are those of the lines at every moment, before and after the reload', async () => {
+    await loaded([[world.apples, 3], [world.pears, 2]], shopA)
+    const removing = store.dispatch('cartSingle/bcsub', shopLine('红富士苹果', shopA))
+    expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
+    await removing
+    expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
+    const adding = store.dispatch('cartSingle/bcadd', shopLine('红富士苹果', shopA))
+    await vi.waitUntil(() => line('红富士苹果').number === 3)
+    expect(figures()).toEqual({ allnum: 5, allsum: '10.70' })
+    await adding
+    expect(state().cart.map((l) => `${l.title}×${l.number}`)).toEqual(['红富士苹果×3', '砀山梨×2'])
+    expect(figures()).toEqual({ allnum: 5, allsum: '10.70' })
   })
 
   it('bcsub at 1 sends "del" with that one line and reloads', async () => {

@@ -8,21 +8,34 @@ import type { RootState } from '../index'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
 import {
   cartMutations,
-  initialTotals,
   PATCH_LINE,
   PATCH_STATE,
   sameId,
   stockText,
   toNumber,
+  totalOf,
+  unitsOf,
   type CartLineRecord,
-  type CartTotals,
   type Id,
   type ShopGroupRecord,
 } from './cartTypes'
 
-/** The cart of the storefront being viewed: every line of one tenant, no tick marks. */
-export interface CartSingleState extends CartTotals {
+/**
+ * The cart of the storefront being viewed: every line of one tenant, no tick marks. Its units and its
+ * total are getters over the lines.
+ */
+export interface CartSingleState {
   cart: CartLineRecord[]
+  /** The tenant whose lines `cart` holds, '' before the first load. */
+  shop_id: Id
+}
+
+/** What the getters give, under `cartSingle/…`. */
+export interface CartSingleGetters {
+  /** Units over all lines. */
+  allnum: number
+  /** Exact total of all lines, two places. */
+  allsum: string
 }
 
 /** A line as the storefront hands it over: the server's record with the tenant id added. */
@@ -63,31 +76,25 @@ function quantityOf(line: ShopLine): ShopQuantity {
 
 export const cartSingle = {
   namespaced: true,
-  state: (): CartSingleState => ({ cart: [], ...initialTotals() }),
+  state: (): CartSingleState => ({ cart: [], shop_id: '' }),
+  getters: {
+    allnum: (state: CartSingleState) => unitsOf(state.cart),
+    allsum: (state: CartSingleState) => totalOf(state.cart),
+  } satisfies { [K in keyof CartSingleGetters]: (state: CartSingleState) => CartSingleGetters[K] },
   mutations: cartMutations<CartSingleState>(),
   actions: {
     /** Completes with the sync reply; fails when the call does. */
     async get({ commit, dispatch }, shopId: Id): Promise<ApiResult<ShopGroupRecord[]>> {
-      commit(PATCH_STATE, { allsum: 0 })
       const res = await syncCart(shopId)
       if (isOk(res)) {
-        commit(PATCH_STATE, { allnum: 0, allsum: 0 })
+        commit(PATCH_STATE, { shop_id: shopId })
         await dispatch('format', res.data)
       }
       return res
     },
 
-    format({ commit, state }, groups: ShopGroupRecord[]) {
-      let { allnum, allsum } = state
-      const lines: CartLineRecord[] = []
-      for (const group of Array.isArray(groups) ? groups : []) {
-        for (const line of group.list ?? []) {
-          allnum = bcadd(allnum, line.number)
-          allsum = bcadd(allsum, line.sum)
-          lines.push(line)
-        }
-      }
-      commit(PATCH_STATE, { allnum, allsum })
+    format({ commit }, groups: ShopGroupRecord[]) {
+      const lines = (Array.isArray(groups) ? groups : []).flatMap((group) => (Array.isArray(group.list) ? group.list : []))
       commit(GET_CART_INFO, lines)
     },
 
@@ -104,8 +111,7 @@ export const cartSingle = {
             if (!(toNumber(line.number) < toNumber(res.data))) return toast(`当前商品库存仅${stockText(res.data)}件`, { icon: 'none', duration: 2000 })
             if (!state.cart.some((l) => sameId(l.sku_id, line.sku_id))) return resolve(res)
             const number = toNumber(line.number) + 1
-            commit(PATCH_LINE, { line, patch: { number } })
-            commit(PATCH_STATE, { allsum: bcadd(state.allsum, line.sku?.price ?? 0) })
+            commit(PATCH_LINE, { line, patch: { number, sum: bcadd(line.sum ?? 0, line.sku?.price ?? 0) } })
             resolve(dispatch('storage', { type: 'bcadd', goods: { ...record, number } }).then(() => res))
           }),
       )
@@ -118,7 +124,6 @@ export const cartSingle = {
       const number = toNumber(line.number) - 1
       const price = line.sku?.price ?? 0
       commit(PATCH_LINE, { line, patch: { number, sum: bcsub(line.sum ?? 0, price) } })
-      commit(PATCH_STATE, { allsum: bcsub(state.allsum, price) })
       await dispatch('storage', { type: 'bcsub', goods: { ...record, number } })
     },
 

@@ -1,4 +1,4 @@
-import type { Amount } from '@/common/money'
+import { bcadd } from '@/common/money'
 import types from '../mutation-types'
 
 /** Ids and quantities arrive as numbers or as their text. */
@@ -29,39 +29,16 @@ export interface CartLineRecord {
   shop_id?: Id
 }
 
-/** One shop's part of the server cart. */
+/** One shop's part of the server cart. Whether the whole shop is ticked follows from its lines (`isGroupTicked`). */
 export interface ShopGroupRecord {
   shop_id: Id
   shop_name: string
   list: CartLineRecord[]
-  checked?: boolean | number
-  /** How many of the group's lines are ticked. */
-  choose?: number
 }
-
-/** The fields both cart modules share. */
-export interface CartTotals {
-  cartnum: number
-  allchoose: number
-  allsum: Amount
-  allnum: Amount
-  status: boolean
-  operate: boolean
-}
-
-export const initialTotals = (): CartTotals => ({
-  cartnum: 0,
-  allchoose: 0,
-  allsum: 0,
-  allnum: 0,
-  status: false,
-  operate: false,
-})
 
 /** Mutations of the cart modules beyond the shared table: every in-place change goes through a commit. */
 export const PATCH_STATE = 'PATCH_STATE'
 export const PATCH_LINE = 'PATCH_LINE'
-export const PATCH_GROUP = 'PATCH_GROUP'
 
 /** The mutations both cart modules have: the list replaced, the state patched, a line patched in place. */
 export function cartMutations<S extends { cart: unknown[] }>() {
@@ -94,4 +71,29 @@ export function toNumber(value: unknown): number {
 
 export function stockText(stock: unknown): string {
   return stock === undefined || stock === null ? '' : String(stock)
+}
+
+/** A shop is ticked when it has lines and every one of them is ticked. */
+export function isGroupTicked(group: Pick<ShopGroupRecord, 'list'>): boolean {
+  return group.list.length > 0 && group.list.every((line) => isTicked(line.checked))
+}
+
+/** A line's amount as exact text; one the server sent unreadable, or below zero, counts as nothing. */
+export function lineAmount(line: Pick<CartLineRecord, 'sum'>): string {
+  try {
+    const amount = bcadd(line.sum, '0.00')
+    return amount.startsWith('-') ? '0.00' : amount
+  } catch {
+    return '0.00'
+  }
+}
+
+/** The exact total of some lines, two places at least ("0.00" for none). */
+export function totalOf(lines: readonly Pick<CartLineRecord, 'sum'>[]): string {
+  return lines.reduce<string>((total, line) => bcadd(total, lineAmount(line)), '0.00')
+}
+
+/** The number of units of some lines. */
+export function unitsOf(lines: readonly Pick<CartLineRecord, 'number'>[]): number {
+  return lines.reduce((units, line) => units + Math.max(0, toNumber(line.number)), 0)
 }

@@ -1,7 +1,7 @@
 import { api } from '@/utils/api'
 import { isOk, type ApiClient } from '@/utils/ajax'
 import type { ToastOptions } from '@/platform/feedback'
-import { differenceText, findSkuByText, markAvailable, toggleOption } from '../tenant/choice'
+import { differenceText, findSkuByText, isChoiceComplete, markAvailable, toggleOption } from '../tenant/choice'
 import { qty, type Id, type SkuRecord, type SpecGroup } from '../tenant/types'
 
 export const NO_STOCK = '库存不足'
@@ -59,6 +59,13 @@ export interface GoodsDetailDeps {
   /** Starts the reloads of a tenant's single-shop cart and of the multi-shop cart. */
   reloadCarts(shopId: Id | undefined): Promise<unknown>
   toast(text: string, options: ToastOptions): void
+}
+
+/** The price the purchase sheet shows: the chosen SKU's once every group has an option, the goods' own until then. */
+export function sheetPrice(state: Pick<GoodsDetailState, 'detail' | 'simulatedDATA' | 'selectArr'>): string | undefined {
+  const { sku, spu } = state.simulatedDATA
+  const chosen = isChoiceComplete(spu, state.selectArr) ? findSkuByText(sku, state.selectArr) : undefined
+  return chosen?.price ?? state.detail.price
 }
 
 /** The goods detail screen: the goods, its purchase sheet and the add to the cart. */

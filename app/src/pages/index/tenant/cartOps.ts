@@ -231,17 +231,13 @@ export function createStorefrontCart(deps: StorefrontDeps) {
     if (sameId(line.sku_id, state.modalData.sku_id)) state.modalData.showNum = qty(state.modalData.showNum) - 1
   }
 
+  /**
+   * By the time the store's add resolves it has reloaded its cart, and the rows follow the store
+   * (`followCart`): adding one here as well would count the unit twice.
+   */
   async function addGoods(line: CartLine): Promise<void> {
     patchLine(line, { ...(line.shop_id ? {} : { shop_id: tenantId() }), ...(line.goods_id ? {} : { goods_id: line.id }) })
-    let res: unknown
-    try {
-      res = await cartSingle.bcadd(line)
-    } catch {
-      return
-    }
-    if (!isOk(res)) return
-    mirrorLine(state.list, line, 1)
-    if (sameId(line.sku_id, state.modalData.sku_id)) state.modalData.showNum = qty(state.modalData.showNum) + 1
+    await cartSingle.bcadd(line).catch(() => undefined)
   }
 
   function showModal(): void {

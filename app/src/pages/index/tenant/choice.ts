@@ -37,6 +37,18 @@ export function findSkuIndex(skus: readonly SkuRecord[], selectArr: readonly (st
   return skus.findIndex((sku) => joinDifference(sku.difference) === wanted)
 }
 
+/** Every specification group has a chosen option. */
+export function isChoiceComplete(groups: readonly unknown[], selectArr: readonly (string | undefined)[]): boolean {
+  return groups.every((_, g) => !!selectArr[g])
+}
+
+/** The SKU a complete choice names, or undefined while any group has no option chosen. */
+export function chosenSku<T extends SkuRecord>(skus: readonly T[], groups: readonly unknown[], selectArr: readonly (string | undefined)[]): T | undefined {
+  if (!isChoiceComplete(groups, selectArr)) return undefined
+  const at = findSkuIndex(skus, selectArr)
+  return at >= 0 ? skus[at] : undefined
+}
+
 /** Quantity of a SKU in the cart, 0 when it has no line there. */
 export function cartNumberOf(cart: readonly CartLine[], skuId: Id | undefined): number {
   const line = cart.find((l) => sameId(l.sku_id, skuId))

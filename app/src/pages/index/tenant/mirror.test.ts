@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mergeCartQuantities, mirrorAt, mirrorLine } from './mirror'
+import { followCart, mergeCartQuantities, mirrorAt, mirrorLine } from './mirror'
+import { createStorefrontState } from './state'
 import type { CartLine, CategoryRecord } from './types'
 
 function shop(): CategoryRecord[] {
@@ -25,12 +26,12 @@ describe('cart quantities in the category list', () => {
     expect(quantities(list)).toEqual([
       [
         { id: 1, sum: 2, numbers: [2] },
-        { id: 2, sum: 4, numbers: [undefined, '3', 1] },
+        { id: 2, sum: 4, numbers: [0, '3', 1] },
       ],
       [
-        { id: 2, sum: 4, numbers: [undefined, '3', 1] },
-        // Not in the cart: the sum is 0 and the SKU keeps what the server sent.
-        { id: 3, sum: 0, numbers: [5] },
+        { id: 2, sum: 4, numbers: [0, '3', 1] },
+        // Not in the cart, whatever the server sent: nothing of it is in the cart.
+        { id: 3, sum: 0, numbers: [0] },
       ],
     ])
   })
@@ -74,5 +75,39 @@ describe('cart quantities in the category list', () => {
     mirrorLine(list, { goods_id: 9, sku_id: 91 }, 1)
     mirrorLine(list, { goods_id: 1, sku_id: 99 }, 1)
     expect(quantities(list)).toEqual(before)
+  })
+})
+
+describe('following the cart store', () => {
+  function storefront(tenant: number) {
+    const state = createStorefrontState()
+    state.detail = { id: tenant }
+    state.list = shop()
+    mergeCartQuantities(state.list, [{ goods_id: 1, sku_id: 11, number: 2 }, { goods_id: 2, sku_id: 22, number: 1 }])
+    return state
+  }
+
+  it('shows the quantities a change made elsewhere left, and clears a SKU that left the cart', () => {
+    const state = storefront(7)
+    followCart(state, [{ goods_id: 1, sku_id: 11, number: 5 }], '7')
+    expect(quantities(state.list)[0]).toEqual([
+      { id: 1, sum: 5, numbers: [5] },
+      { id: 2, sum: 0, numbers: [0, 0, 0] },
+    ])
+  })
+
+  it('shows the chooser the quantity of its chosen SKU', () => {
+    const state = storefront(7)
+    state.modalData = state.list[0].goods[1]
+    state.modalData.sku_id = 22
+    followCart(state, [{ goods_id: 2, sku_id: 22, number: 4 }], 7)
+    expect(state.modalData.showNum).toBe(4)
+  })
+
+  it('leaves the rows alone while the store holds another tenant\'s cart', () => {
+    const state = storefront(7)
+    const before = quantities(state.list)
+    followCart(state, [{ goods_id: 1, sku_id: 11, number: 9 }], 8)
+    expect(quantities(state.list)).toEqual(before)
   })
 })

@@ -1,6 +1,7 @@
-import { qty, sameId, type CartLine, type CategoryRecord, type GoodsRecord } from './types'
+import { cartNumberOf } from './choice'
+import { qty, sameId, type CartLine, type CategoryRecord, type GoodsRecord, type Id } from './types'
 
-/** Fills `sum` of every goods and `number` of every SKU in the cart from the cart's lines. */
+/** Sets `sum` of every goods and `number` of every SKU from the cart's lines: what the cart lacks is 0. */
 export function mergeCartQuantities(list: readonly CategoryRecord[], cart: readonly CartLine[]): void {
   const lines = new Map<string, CartLine[]>()
   for (const line of cart) {
@@ -10,6 +11,7 @@ export function mergeCartQuantities(list: readonly CategoryRecord[], cart: reado
   for (const category of list) {
     for (const goods of category.goods ?? []) {
       goods.sum = 0
+      for (const sku of goods.sku ?? []) sku.number = 0
       for (const line of lines.get(String(goods.id)) ?? []) {
         for (const sku of goods.sku ?? []) {
           if (!sameId(sku.id, line.sku_id)) continue
@@ -45,4 +47,18 @@ export function mirrorLine(list: readonly CategoryRecord[], line: Pick<CartLine,
       goods.sum = qty(goods.sum) + delta
     }
   }
+}
+
+/**
+ * The rows and the chooser show the cart store's quantities whenever that store changes, wherever the
+ * change was made; a cart of another tenant, loaded meanwhile, is not this storefront's to show.
+ */
+export function followCart(
+  state: { list: readonly CategoryRecord[]; modalData: GoodsRecord; detail: { id: Id } },
+  cart: readonly CartLine[],
+  cartShopId: Id,
+): void {
+  if (!sameId(cartShopId, state.detail.id)) return
+  mergeCartQuantities(state.list, cart)
+  if (state.modalData.sku_id !== undefined) state.modalData.showNum = cartNumberOf(cart, state.modalData.sku_id)
 }
