@@ -20,7 +20,7 @@ let reloaded: unknown[]
 beforeAll(async () => {
   server = await startTestApp()
   vi.stubGlobal('localStorage', memoryStorage())
-  shop = addShop(server.app, '测试果蔬店', [
+  shop = await addShop(server.app, '测试果蔬店', [
     {
       name: '推荐',
       goods: [

@@ -22,7 +22,7 @@ let shop: ShopFixture
 beforeAll(async () => {
   server = await startTestApp()
   vi.stubGlobal('localStorage', memoryStorage())
-  shop = addShop(server.app, '测试生鲜店', [
+  shop = await addShop(server.app, '测试生鲜店', [
     {
       name: '蔬菜',
       goods: [

@@ -25,6 +25,15 @@ export interface TestAppOptions extends Partial<Settings> {
   clock?: () => number
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where test databases are created; empty when the tests run on SQLite. */
+    pgAdminUrl: string
+    /** A migrated and seeded database that each test's database is copied from. */
+    pgTemplate: string
+  }
+}
+
 /** The engine this run of the server tests is on: the `server-pg` project sets TEST_ENGINE. */
 export const ENGINE: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 

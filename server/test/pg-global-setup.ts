@@ -7,15 +7,6 @@ import { openDatabase } from '../src/db/database.ts'
 import { seed } from '../src/db/seed.ts'
 import { adminQuery, startCluster, withDatabase, type Cluster } from './postgres-cluster.ts'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Where test databases are created; empty when the tests run on SQLite. */
-    pgAdminUrl: string
-    /** A migrated and seeded database that each test's database is copied from. */
-    pgTemplate: string
-  }
-}
-
 /**
  * PostgreSQL for the server's tests: the cluster named by TEST_DATABASE_URL, or a throw-away one.
  * The schema and seed are built once into a template; each test app gets a copy of it.
