@@ -1,92 +1,71 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
 import { okJson } from '../domain/catalogue/records.ts'
-import { cartService, STORAGE_TYPES, type StorageMessage } from '../domain/cart/service.ts'
+import { cartService, STORAGE_TYPES, type CartLineRecord, type ShopGroupRecord } from '../domain/cart/service.ts'
 import { idOf, isAbsent } from '../domain/cart/input.ts'
+import { Body, describing, Done, Envelope, jsonText, Loose, Money, Nullable, OneOf, OrJsonText, RecordId, Type, typed } from './schemas.ts'
 
-// Serialised from a schema: the cart is read on every launch and after every change.
-const money = { type: 'string' }
-const cartLine = {
-  type: 'object',
-  properties: {
-    shop_id: { type: 'integer' },
-    goods_id: { type: 'integer' },
-    sku_id: { type: 'integer' },
-    number: { type: 'integer' },
-    sum: money,
-    title: { type: 'string' },
-    image: { type: 'string' },
-    checked: { type: 'boolean' },
-    sku: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        goods_id: { type: 'integer' },
-        price: money,
-        market_price: money,
-        difference: { type: 'array', items: { type: 'string' } },
-      },
-    },
-  },
-}
-const synchroReply = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      msg: { type: 'string' },
-      data: {
-        type: ['array', 'null'],
-        items: {
-          type: 'object',
-          properties: {
-            shop_id: { type: 'integer' },
-            shop_name: { type: 'string' },
-            checked: { type: 'boolean' },
-            list: { type: 'array', items: cartLine },
-          },
-        },
-      },
-    },
-  },
-}
+const CartLine = describing<CartLineRecord>()(
+  Type.Object({
+    shop_id: RecordId,
+    goods_id: RecordId,
+    sku_id: RecordId,
+    number: Type.Integer(),
+    sum: Money,
+    title: Type.String(),
+    image: Type.String(),
+    checked: Type.Boolean(),
+    sku: Type.Object({
+      id: RecordId,
+      goods_id: RecordId,
+      price: Money,
+      market_price: Money,
+      difference: Type.Array(Type.String()),
+    }),
+  }),
+)
+
+const ShopGroup = describing<ShopGroupRecord>()(
+  Type.Object({ shop_id: RecordId, shop_name: Type.String(), checked: Type.Boolean(), list: Type.Array(CartLine) }),
+)
+
+// The cart's fields arrive as numbers or their text, objects or JSON text: the cart service reads them.
+const StorageBody = Body({
+  type: OneOf(STORAGE_TYPES),
+  data: Type.Optional(Loose),
+  goods_id: Type.Optional(Loose),
+  sku_id: Type.Optional(Loose),
+  number: Type.Optional(Loose),
+  shop_id: Type.Optional(Loose),
+})
 
 export const cart: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const service = cartService(app.database, app.clock)
 
   // Guests get an empty cart rather than a 401, so a first launch does not open the login screen.
-  app.post<{ Body: { cart?: unknown; shop_id?: unknown } }>(
+  // A signed-in user's cart is kept as JSON text and sent as it is: the cart is read on every launch and after every change.
+  r.post(
     '/synchro',
-    { schema: { body: { type: 'object', properties: { cart: {}, shop_id: {} } }, response: synchroReply } },
+    {
+      schema: {
+        body: Body({ cart: Type.Optional(Loose), shop_id: Type.Optional(Loose) }),
+        response: { 200: OrJsonText(Envelope(Nullable(Type.Array(ShopGroup)))) },
+      },
+    },
     async (request, reply) => {
       const raw = request.body.shop_id
       const shopId = isAbsent(raw) ? null : idOf(raw)
       if (!isAbsent(raw) && shopId === null) throw new Refusal('店铺不存在')
       if (!request.user) return ok([])
       reply.type('application/json; charset=utf-8')
-      return okJson(await service.groupsJson(request.user.id, shopId))
+      return jsonText(okJson(await service.groupsJson(request.user.id, shopId)))
     },
   )
 
-  app.post<{ Body: StorageMessage }>(
+  r.post(
     '/storage',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: {
-            type: { type: 'string', enum: STORAGE_TYPES },
-            data: {},
-            goods_id: {},
-            sku_id: {},
-            number: {},
-            shop_id: {},
-          },
-        },
-      },
-    },
+    { preHandler: app.requireUser, schema: { body: StorageBody, response: { 200: Done } } },
     async (request) => {
       await service.store(request.user!.id, request.body)
       return ok(null, '更新成功')

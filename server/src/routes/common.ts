@@ -3,13 +3,20 @@ import multipart from '@fastify/multipart'
 import { ok, Refusal } from '../envelope.ts'
 import { MAX_IMAGE_BYTES, messages, uploads } from '../domain/uploads/service.ts'
 import { fileStoreFor } from '../storage/index.ts'
+import { Envelope, NoQuery, Type, typed } from './schemas.ts'
 
 interface UploadForm {
   token?: string
   content?: Buffer
 }
 
+const UploadOffer = Envelope(
+  Type.Object({ uploadurl: Type.String(), multipart: Type.Object({ aliosstoken: Type.String() }) }),
+)
+const Uploaded = Envelope(Type.Object({ url: Type.String() }))
+
 export const common: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const files = fileStoreFor(app.settings.uploadStorage, { dataDir: app.settings.dataDir, db: app.database.db, clock: app.clock })
   const service = uploads({ db: app.database.db, clock: app.clock, files })
 
@@ -40,9 +47,9 @@ export const common: FastifyPluginAsync = async (app) => {
     return form
   }
 
-  app.get(
+  r.get(
     '/uploadData',
-    { preHandler: app.requireUser, schema: { querystring: { type: 'object', properties: {} } } },
+    { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: UploadOffer } } },
     async (request) => {
       const origin = app.settings.publicOrigin ?? `${request.protocol}://${request.host}`
       return ok({
@@ -52,15 +59,13 @@ export const common: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post(
+  // The form is read part by part by the handler (readForm), so it has no body schema; the header says it is a form.
+  r.post(
     '/upload',
     {
       schema: {
-        headers: {
-          type: 'object',
-          required: ['content-type'],
-          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
-        },
+        headers: Type.Object({ 'content-type': Type.String({ pattern: '^multipart/form-data' }) }),
+        response: { 200: Uploaded },
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { ID_QUERY, PAGE_PARAM } from '../validation.ts'
+import { Envelope, IdQuery, PAGE, Page, Query, typed } from './schemas.ts'
+import { Notice } from './catalogueRecords.ts'
 import { noticesRepo } from '../db/repositories/notices.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf } from '../domain/cart/input.ts'
@@ -8,36 +9,22 @@ import { idOf } from '../domain/cart/input.ts'
 const NOTICES_PER_PAGE = 10
 
 export const notices: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const repo = noticesRepo(app.database.db)
 
-  app.get<{ Querystring: { page: number } }>(
+  r.get(
     '/getList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { page: PAGE_PARAM },
-        },
-      },
-    },
+    { schema: { querystring: Query({ page: PAGE }), response: { 200: Envelope(Page(Notice)) } } },
     async (request) => {
       const { rows, total } = await repo.page(request.query.page, NOTICES_PER_PAGE)
       return ok(page(rows, total, request.query.page, NOTICES_PER_PAGE))
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/getInfo',
-    {
-      schema: {
-        querystring: ID_QUERY,
-      },
-    },
-    async (request) => {
-      const id = idOf(request.query.id)
-      const notice = id === null ? undefined : await repo.findById(id)
-      if (!notice) throw new Refusal('公告不存在')
-      return ok(notice)
-    },
-  )
+  r.get('/getInfo', { schema: { querystring: IdQuery, response: { 200: Envelope(Notice) } } }, async (request) => {
+    const id = idOf(request.query.id)
+    const notice = id === null ? undefined : await repo.findById(id)
+    if (!notice) throw new Refusal('公告不存在')
+    return ok(notice)
+  })
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { PAGE_PARAM } from '../validation.ts'
+import { Envelope, Loose, PAGE, Page, Query, Body, IdText, typed, Type } from './schemas.ts'
+import { Goods, GoodsDetail } from './catalogueRecords.ts'
 import { goodsRepo, type GoodsFilter } from '../db/repositories/goods.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf, isAbsent, isRecord } from '../domain/cart/input.ts'
@@ -34,27 +35,23 @@ export function parseGoodsFilter(text: string | undefined): GoodsFilter {
   }
 }
 
-const skuIdSchema = {
-  type: 'object',
-  required: ['sku_id'],
-  properties: { sku_id: {} },
-} as const
+const skuIdFields = { sku_id: Loose }
+const Stock = Envelope(Type.Integer())
 
 export const product: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const goods = goodsRepo(app.database.db)
 
-  app.get<{ Querystring: { filter?: string; sort?: string; page: number } }>(
+  r.get(
     '/lists',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            filter: { type: 'string', maxLength: 500 },
-            sort: { type: 'string', maxLength: 20 },
-            page: PAGE_PARAM,
-          },
-        },
+        querystring: Query({
+          filter: Type.Optional(Type.String({ maxLength: 500 })),
+          sort: Type.Optional(Type.String({ maxLength: 20 })),
+          page: PAGE,
+        }),
+        response: { 200: Envelope(Page(Goods)) },
       },
     },
     async (request) => {
@@ -64,15 +61,12 @@ export const product: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { id: string; shop_id?: string } }>(
+  r.get(
     '/goods',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', maxLength: 20 }, shop_id: { type: 'string', maxLength: 20 } },
-        },
+        querystring: Query({ id: IdText, shop_id: Type.Optional(IdText) }),
+        response: { 200: Envelope(GoodsDetail) },
       },
     },
     async (request) => {
@@ -92,10 +86,10 @@ export const product: FastifyPluginAsync = async (app) => {
     if (!sku) throw new Refusal('商品不存在')
     return ok(sku.stock)
   }
-  app.get<{ Querystring: { sku_id: string | number } }>('/stock', { schema: { querystring: skuIdSchema } }, async (request) =>
+  r.get('/stock', { schema: { querystring: Query(skuIdFields), response: { 200: Stock } } }, async (request) =>
     answerStock(request.query.sku_id),
   )
-  app.post<{ Body: { sku_id: string | number } }>('/stock', { schema: { body: skuIdSchema } }, async (request) =>
+  r.post('/stock', { schema: { body: Body(skuIdFields), response: { 200: Stock } } }, async (request) =>
     answerStock(request.body.sku_id),
   )
 }

@@ -67,8 +67,8 @@ export const IdQuery = Query({ id: IdText })
 export const Loose = Type.Unknown()
 
 /** One of a fixed list of words. */
-export function OneOf<const T extends readonly string[]>(values: T) {
-  return Type.Enum(values, { type: 'string' })
+export function OneOf<V extends string[]>(values: readonly [...V]) {
+  return Type.Enum<V>(values, { type: 'string' })
 }
 
 // ---------------------------------------------------------------- output

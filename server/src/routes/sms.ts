@@ -1,26 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
-import { MOBILE_PATTERN } from '../validation.ts'
+import { Done, Mobile, OneOf, Query, typed } from './schemas.ts'
 import { accountsOf, messages } from '../domain/accounts/service.ts'
-import { SMS_EVENTS, type SmsEvent } from '../domain/sms/sender.ts'
+import { SMS_EVENTS } from '../domain/sms/sender.ts'
 
 export const sms: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const service = accountsOf(app)
 
-  app.get<{ Querystring: { mobile: string; event: SmsEvent } }>(
+  r.get(
     '/send',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['mobile', 'event'],
-          properties: {
-            mobile: { type: 'string', pattern: MOBILE_PATTERN },
-            event: { type: 'string', enum: SMS_EVENTS },
-          },
-        },
-      },
-    },
+    { schema: { querystring: Query({ mobile: Mobile, event: OneOf(SMS_EVENTS) }), response: { 200: Done } } },
     async (request) => {
       await service.sendCode(request.query.mobile, request.query.event)
       return ok(null, messages.codeSent)

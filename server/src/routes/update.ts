@@ -1,9 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { appVersionsRepo } from '../db/repositories/appVersions.ts'
+import { appVersionsRepo, type UpdateOffer } from '../db/repositories/appVersions.ts'
+import { describing, Envelope, Type, typed } from './schemas.ts'
+
+const Offer = describing<UpdateOffer>()(
+  Type.Object({
+    versionName: Type.String(),
+    versionCode: Type.Integer(),
+    title: Type.String(),
+    content: Type.String(),
+    androidLink: Type.String(),
+    enforce: Type.Integer(),
+  }),
+)
 
 /** The newest Android package on offer; public, and asked without a body. */
 export const update: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const versions = appVersionsRepo(app.database.db)
 
   // The update check posts nothing at all, sometimes still labelled as JSON.
@@ -18,7 +31,8 @@ export const update: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post('/update', async () => {
+  // Nothing is read from the body, so it has no body schema (which would refuse a post without one).
+  r.post('/update', { schema: { response: { 200: Envelope(Offer) } } }, async () => {
     const offer = await versions.newest()
     if (!offer) throw new Refusal('暂无新版本')
     return ok(offer)

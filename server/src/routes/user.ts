@@ -1,27 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
-import { MOBILE_PATTERN } from '../validation.ts'
-import { accountsOf, messages } from '../domain/accounts/service.ts'
+import { Body, Captcha, describing, Done, Envelope, Mobile, RecordId, Type, typed } from './schemas.ts'
+import { accountsOf, messages, type UserInfo } from '../domain/accounts/service.ts'
+
+/** The user record the client keeps after a login, with its session token. */
+const UserInfoSchema = describing<UserInfo>()(
+  Type.Object({
+    id: RecordId,
+    user_id: RecordId,
+    mobile: Type.String(),
+    nickname: Type.String(),
+    avatar: Type.String(),
+    bio: Type.String(),
+    score: Type.Integer(),
+    level: Type.Integer(),
+    token: Type.String(),
+    createtime: Type.Integer(),
+    expiretime: Type.Integer(),
+    expires_in: Type.Integer(),
+  }),
+)
+const SignedIn = Envelope(Type.Object({ userinfo: UserInfoSchema }))
 
 // Numbers and codes arrive as JSON numbers or as text; the validator turns both into text.
-const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const
-const captcha = { type: 'string', pattern: '^\\d{1,6}$' } as const
-
 export const user: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   const service = accountsOf(app)
 
-  app.post<{ Body: { account: string; password: string } }>(
+  r.post(
     '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'password'],
-          properties: {
-            account: { type: 'string', minLength: 1, maxLength: 32 },
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-          },
-        },
+        body: Body({
+          account: Type.String({ minLength: 1, maxLength: 32 }),
+          password: Type.String({ minLength: 1, maxLength: 128 }),
+        }),
+        response: { 200: SignedIn },
       },
     },
     async (request) => {
@@ -30,28 +44,21 @@ export const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; captcha: string } }>(
+  r.post(
     '/mobilelogin',
-    {
-      schema: {
-        body: { type: 'object', required: ['mobile', 'captcha'], properties: { mobile, captcha } },
-      },
-    },
+    { schema: { body: Body({ mobile: Mobile, captcha: Captcha }), response: { 200: SignedIn } } },
     async (request) => {
       const userinfo = await service.mobileLogin(request.body.mobile, request.body.captcha)
       return ok({ userinfo }, messages.loggedIn)
     },
   )
 
-  app.post<{ Body: { mobile: string; captcha: string; newpassword: string } }>(
+  r.post(
     '/resetpwd',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'captcha', 'newpassword'],
-          properties: { mobile, captcha, newpassword: { type: 'string', minLength: 1 } },
-        },
+        body: Body({ mobile: Mobile, captcha: Captcha, newpassword: Type.String({ minLength: 1 }) }),
+        response: { 200: Done },
       },
     },
     async (request) => {

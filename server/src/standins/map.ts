@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { cities, type City, type District } from './cities.ts'
+import { describing, Query, Type, typed } from '../routes/schemas.ts'
 
 const OK = { status: '1', info: 'OK', infocode: '10000' } as const
 const INVALID_USER_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } as const
@@ -171,10 +172,48 @@ function geocode(city: City, district: District | undefined): Geocode {
   }
 }
 
-const key = { type: 'string', maxLength: 64 } as const
+// Answers in the service's own format: every answer has its status, and its result only when it has one.
+const Status = { status: Type.String(), info: Type.String(), infocode: Type.String() }
+/** The real service writes a field it has no value for as []. */
+const TextOrNone = Type.Union([Type.String(), Type.Array(Type.Never(), { maxItems: 0 })])
+
+const GeocodeSchema = describing<Geocode>()(
+  Type.Object({
+    formatted_address: Type.String(),
+    country: Type.String(),
+    province: Type.String(),
+    citycode: TextOrNone,
+    city: Type.String(),
+    district: TextOrNone,
+    township: Type.Array(Type.Never(), { maxItems: 0 }),
+    adcode: Type.String(),
+    location: Type.String(),
+    level: Type.String(),
+  }),
+)
+const Regeocode = describing<ReturnType<typeof regeocode>>()(
+  Type.Object({
+    formatted_address: Type.String(),
+    addressComponent: Type.Object({
+      country: Type.String(),
+      province: Type.String(),
+      city: Type.String(),
+      citycode: Type.String(),
+      district: Type.String(),
+      adcode: Type.String(),
+      township: Type.String(),
+    }),
+  }),
+)
+const RegeoAnswer = Type.Object({ ...Status, regeocode: Type.Optional(Regeocode) })
+const GeoAnswer = Type.Object({ ...Status, count: Type.Optional(Type.String()), geocodes: Type.Optional(Type.Array(GeocodeSchema)) })
+
+// The key is checked before validation (preValidation), and declared here so that it is not dropped.
+const key = Type.Optional(Type.String({ maxLength: 64 }))
 
 /** The two geocoding calls of the map web service, over a bundled table of cities. */
 export const map: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   app.setErrorHandler((error, request, reply) => {
     if ((error as { validation?: unknown }).validation) return reply.code(200).send(INVALID_PARAMS)
     request.log.error({ err: error, reqId: request.id }, 'map stand-in failed')
@@ -190,15 +229,15 @@ export const map: FastifyPluginAsync = async (app) => {
     if ((request.query as { key?: unknown }).key !== app.settings.mapKey) return reply.send(INVALID_USER_KEY)
   })
 
-  app.get<{ Querystring: { location: string; key?: string } }>(
+  r.get(
     '/v3/geocode/regeo',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['location'],
-          properties: { location: { type: 'string', pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,2}(\\.\\d+)?\\s*$' }, key },
-        },
+        querystring: Query({
+          location: Type.String({ pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,2}(\\.\\d+)?\\s*$' }),
+          key,
+        }),
+        response: { 200: RegeoAnswer },
       },
     },
     async (request) => {
@@ -208,19 +247,16 @@ export const map: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { address: string; city?: string; key?: string } }>(
+  r.get(
     '/v3/geocode/geo',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['address'],
-          properties: {
-            address: { type: 'string', minLength: 1, maxLength: 200 },
-            city: { type: 'string', maxLength: 50 },
-            key,
-          },
-        },
+        querystring: Query({
+          address: Type.String({ minLength: 1, maxLength: 200 }),
+          city: Type.Optional(Type.String({ maxLength: 50 })),
+          key,
+        }),
+        response: { 200: GeoAnswer },
       },
     },
     async (request) => {
