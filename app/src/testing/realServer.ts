@@ -6,12 +6,9 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** The part of a better-sqlite3 connection the fixtures use. */
+/** SQL on the server's database, whichever engine it runs on; `?` stands for each parameter in turn. */
 export interface SqlDb {
-  prepare(sql: string): {
-    run(...params: unknown[]): { lastInsertRowid: number | bigint }
-    get(...params: unknown[]): unknown
-  }
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
 }
 
 export interface RealServer {
@@ -24,7 +21,7 @@ export interface RealServer {
 }
 
 interface ServerHelpers {
-  startTestApp(): Promise<{ baseUrl: string; app: { db: SqlDb }; close(): Promise<void> }>
+  startTestApp(): Promise<{ baseUrl: string; app: unknown; sql: SqlDb['sql']; close(): Promise<void> }>
   loginToken(app: unknown): Promise<string>
 }
 
@@ -36,7 +33,7 @@ export async function startRealServer(): Promise<RealServer> {
   const test = await helpers.startTestApp()
   return {
     baseUrl: test.baseUrl,
-    db: test.app.db,
+    db: { sql: test.sql },
     login: () => helpers.loginToken(test.app),
     close: () => test.close(),
   }

@@ -19,12 +19,10 @@ afterAll(async () => {
 })
 
 it('offers the newest package the reference server holds', async () => {
-  server.db
-    .prepare(
-      `INSERT INTO app_versions (version_name, version_code, title, content, android_link, enforce, created_at)
-       VALUES ('9.9.9', 999999, '大版本', '全新界面', '/packages/verdalo-9.9.9.apk', 1, 0)`,
-    )
-    .run()
+  await server.db.sql(
+    `INSERT INTO app_versions (version_name, version_code, title, content, android_link, enforce, created_at)
+     VALUES ('9.9.9', 999999, '大版本', '全新界面', '/packages/verdalo-9.9.9.apk', 1, 0)`,
+  )
   setPlatformForTests('android')
   const wrapper = mount(AppUpdate, { props: { tabbar: true }, attachTo: document.body })
   await wrapper.vm.update()

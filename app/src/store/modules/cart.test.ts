@@ -89,27 +89,27 @@ describe('ticking', () => {
 
   it('refuses a line whose stock fell below its quantity; the shop is not ticked while a line is not', async () => {
     await loaded([[world.apples, 2], [world.pears, 2]])
-    setStock(world.server.db, world.pears.skus[0], 1)
+    await setStock(world.server.db, world.pears.skus[0], 1)
     try {
       await store.dispatch('cart/shopTrue', group('测试果园'))
       expect(toasts).toEqual([shortToast('当前商品库存仅剩1件')])
       expect(ticks()).toEqual([[false, true, false]])
       expect(figures()).toEqual({ allchoose: 1, allsum: '7.00', status: false })
     } finally {
-      setStock(world.server.db, world.pears.skus[0], 2)
+      await setStock(world.server.db, world.pears.skus[0], 2)
     }
   })
 
   it('a single line with too little stock leaves the count and the total as they were', async () => {
     await loaded([[world.milk, 3]])
-    setStock(world.server.db, world.milk.skus[0], 2)
+    await setStock(world.server.db, world.milk.skus[0], 2)
     try {
       await tick('鲜牛奶')
       expect(toasts).toEqual([shortToast('当前商品库存仅剩2件')])
       expect(figures()).toEqual({ allchoose: 0, allsum: '0.00', status: false })
       expect(line('鲜牛奶').checked).toBe(false)
     } finally {
-      setStock(world.server.db, world.milk.skus[0], 5)
+      await setStock(world.server.db, world.milk.skus[0], 5)
     }
   })
 
@@ -266,7 +266,7 @@ describe('defects found in review', () => {
 
   it('ticking then unticking a shop with a line refused for stock leaves the total at 0, and the next tick opens checkout', async () => {
     await loaded([[world.apples, 2], [world.pears, 2], [world.milk, 1]])
-    setStock(world.server.db, world.pears.skus[0], 1)
+    await setStock(world.server.db, world.pears.skus[0], 1)
     try {
       await store.dispatch('cart/shopTrue', group('测试果园'))
       await store.dispatch('cart/shopFalse', group('测试果园'))
@@ -276,7 +276,7 @@ describe('defects found in review', () => {
       await store.dispatch('cart/settlement')
       expect(JSON.parse(top()!.query.data)).toEqual([{ goods_id: world.milk.id, number: 1, sku_id: world.milk.skus[0] }])
     } finally {
-      setStock(world.server.db, world.pears.skus[0], 2)
+      await setStock(world.server.db, world.pears.skus[0], 2)
     }
   })
 

@@ -33,15 +33,15 @@ export interface CartWorld {
 export async function startCartWorld(): Promise<CartWorld> {
   vi.stubGlobal('localStorage', memoryStorage())
   const server = await startRealServer()
-  const shopA = insertShop(server.db, '测试果园')
-  const shopB = insertShop(server.db, '测试牧场')
+  const shopA = await insertShop(server.db, '测试果园')
+  const shopB = await insertShop(server.db, '测试牧场')
   const world: CartWorld = {
     server,
     token: await server.login(),
-    apples: insertGoods(server.db, shopA, '红富士苹果', [{ price: 350, stock: 10 }]),
-    pears: insertGoods(server.db, shopA, '砀山梨', [{ price: 10, stock: 2 }]),
-    milk: insertGoods(server.db, shopB, '鲜牛奶', [{ price: 1200, stock: 5 }]),
-    bread: insertGoods(server.db, shopB, '全麦面包', [{ price: 20, stock: 1 }]),
+    apples: await insertGoods(server.db, shopA, '红富士苹果', [{ price: 350, stock: 10 }]),
+    pears: await insertGoods(server.db, shopA, '砀山梨', [{ price: 10, stock: 2 }]),
+    milk: await insertGoods(server.db, shopB, '鲜牛奶', [{ price: 1200, stock: 5 }]),
+    bread: await insertGoods(server.db, shopB, '全麦面包', [{ price: 20, stock: 1 }]),
     sent: [],
     rawFetch: globalThis.fetch,
     inFlight: 0,
