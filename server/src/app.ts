@@ -97,7 +97,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
       return refusal('上传的内容过大')
     }
-    if (status >= 400 && status < 500) return refusal('请求格式不正确')
+    if (status >= 400 && status < 500) {
+      // Only the API answers refusals in the envelope; a file that cannot be had keeps its HTTP status.
+      if (!request.url.startsWith('/orvimart/')) return reply.code(status).serializer(JSON.stringify).send({ code: 0, msg: err.message, data: null })
+      return refusal('请求格式不正确')
+    }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
@@ -157,6 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 /** Hashed build files never change under their name; everything else is checked on each visit. */
 export function appCacheControl(filePath: string): string {
   if (/[\\/]assets[\\/]/.test(filePath)) return 'public, max-age=31536000, immutable'
-  if (filePath.endsWith('.html')) return 'no-cache'
+  // The precompressed twin of a page is that page: `index.html.br` is HTML too.
+  if (/\.html(\.br|\.gz)?$/.test(filePath)) return 'no-cache'
   return 'public, max-age=3600'
 }

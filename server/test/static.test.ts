@@ -14,7 +14,10 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-dist-'))
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.mkdirSync(path.join(dist, 'static'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Verdalo</title><div id="app"></div>')
+  const page = '<!doctype html><title>Verdalo</title><div id="app"></div>'
+  fs.writeFileSync(path.join(dist, 'index.html'), page)
+  fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page))
+  fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(page))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), script)
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), zlib.gzipSync(script))
@@ -44,12 +47,36 @@ describe('serving the built app', () => {
     expect(body.toString()).toBe(script)
   })
 
-  it.each(['/', '/pages/index/index', '/pages/order/confirm?data=%5B%5D'])('answers the page %s with no-cache HTML', async (url) => {
-    const res = await get(url)
+  // A release must never leave a kept shell pointing at chunks that are gone, whatever the encoding.
+  it.each(
+    ['/', '/index.html', '/pages/index/index', '/pages/order/confirm?data=%5B%5D'].flatMap((url) =>
+      ['identity', 'gzip', 'br'].map((encoding) => [url, encoding] as const),
+    ),
+  )('answers the page %s with no-cache HTML (%s)', async (url, encoding) => {
+    const res = await get(url, { 'accept-encoding': encoding })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.body).toContain('<div id="app">')
+    const body =
+      res.headers['content-encoding'] === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload)
+        : res.headers['content-encoding'] === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(body.toString()).toContain('<div id="app">')
+  })
+
+  it.each([
+    ['/uploads/../verdalo.sqlite', 404],
+    ['/uploads/%2e%2e%2fverdalo.sqlite', 404],
+    ['/assets/missing-Zz99.js', 404],
+    ['/seed/none.svg', 404],
+    ['/seed/%00', 403],
+    ['/seed/shops/..%5c..%5cx', 403],
+    ['/static/%E0%A4%A', 400],
+  ])('keeps the HTTP status of a refused or missing file: %s', async (url, status) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(status)
   })
 
   it('keeps unhashed files for an hour only', async () => {
