@@ -10,7 +10,7 @@ import { addShop, type ShopFixture } from './fixtures/storefront'
 vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { createClient, isOk } = await import('@/utils/ajax')
-const { createGoodsDetail, createGoodsDetailState } = await import('@/pages/index/detail/goodsDetail')
+const { createGoodsDetail, createGoodsDetailState, sheetPrice } = await import('@/pages/index/detail/goodsDetail')
 
 let server: TestApp
 let shop: ShopFixture
@@ -108,6 +108,19 @@ describe('the goods detail purchase sheet', () => {
     expect(reloaded).toEqual(added.length ? [shop.shopId] : [])
     expect(state.modalName).toBe(added.length ? '' : 'bottomModal')
     expect(state.number).toBe(number)
+  })
+
+  it.each<{ case: string; taps: Tap[]; price: string }>([
+    { case: 'nothing chosen: the goods\' own price', taps: [], price: '5.00' },
+    { case: 'one group of two chosen: still the goods\' own price', taps: [['1kg', 0, 1]], price: '5.00' },
+    { case: 'a complete choice: that SKU\'s price', taps: [['1kg', 0, 1], ['外地', 1, 1]], price: '8.00' },
+    { case: 'a complete choice that names no SKU: the goods\' own price', taps: [['1kg', 0, 1], ['本地', 1, 0]], price: '5.00' },
+    { case: 'an option of a complete choice tapped off again: the goods\' own price', taps: [['1kg', 0, 1], ['外地', 1, 1], ['外地', 1, 1]], price: '5.00' },
+  ])('the sheet shows the price the cart will charge, $case', async ({ taps, price }) => {
+    const { state, screen } = await openDetail('番茄')
+    screen.showModal()
+    for (const [name, group, option] of taps) screen.specificationBtn(name, group, option)
+    expect(sheetPrice(state)).toBe(price)
   })
 
   it('keeps the quantity at 1 on minus and has no upper bound on plus', async () => {

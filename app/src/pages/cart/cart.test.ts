@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { relaunch, stack, top } from '@/platform/nav'
 import { PAGE_KEY } from '@/platform/page'
+import { setStock } from '@/testing/catalogue'
 import { fillCart, idle, serverCart, startCartWorld, type CartWorld } from '@/store/modules/cartTesting'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
@@ -27,12 +28,15 @@ afterAll(async () => {
 })
 enableAutoUnmount(afterEach)
 
+let store: ReturnType<typeof createAppStore>
+
 /** The cart screen opened from the tab bar, after the server cart was filled with `lines`. */
 async function open(lines: Parameters<typeof fillCart>[1]) {
   await fillCart(world, lines)
   toasts.length = 0
   relaunch('/pages/cart/index')
-  const wrapper = mount(CartScreen, { global: { plugins: [[createAppStore(), key]], provide: { [PAGE_KEY]: top() } } })
+  store = createAppStore()
+  const wrapper = mount(CartScreen, { global: { plugins: [[store, key]], provide: { [PAGE_KEY]: top() } } })
   await idle(world)
   world.sent.length = 0
   return wrapper
@@ -104,5 +108,39 @@ describe('cart screen', () => {
     await tap(w, '结算')
     expect(top()?.path).toBe('pages/order/confirm')
     expect(JSON.parse(top()!.query.data)).toEqual([{ goods_id: world.milk.id, number: 1, sku_id: world.milk.skus[0] }])
+  })
+
+  it('a shop with a line refused for stock: its mark stays off, the total never goes below zero and "结算" follows the ticks', async () => {
+    const w = await open([[world.apples, 2], [world.pears, 2], [world.milk, 1]])
+    const settle = () => button(w, '结算').classes().includes('foot__settle--on')
+    await setStock(world.server.db, world.pears.skus[0], 1)
+    try {
+      await tickOf(w, '选择测试果园全部商品').trigger('click')
+      await idle(world)
+      expect(toasts).toEqual([['当前商品库存仅剩1件', { icon: 'none', duration: 2000 }]])
+      expect(tickOf(w, '选择测试果园全部商品').attributes('aria-checked')).toBe('false')
+      expect([total(w), settle()]).toEqual(['¥7.00', true])
+      await tickOf(w, '选择红富士苹果').trigger('click')
+      await idle(world)
+      expect([total(w), settle()]).toEqual(['¥0.00', false])
+      await tickOf(w, '选择鲜牛奶').trigger('click')
+      await idle(world)
+      expect([total(w), settle()]).toEqual(['¥12.00', true])
+      expect(tickOf(w, '选择测试牧场全部商品').attributes('aria-checked')).toBe('true')
+    } finally {
+      await setStock(world.server.db, world.pears.skus[0], 2)
+    }
+  })
+
+  it('the select-all box follows the lines: checked once every line is ticked, unchecked after a reload', async () => {
+    const w = await open([[world.apples, 1], [world.milk, 1]])
+    const all = () => w.find('.foot__all').attributes('aria-checked')
+    await tickOf(w, '选择红富士苹果').trigger('click')
+    await tickOf(w, '选择鲜牛奶').trigger('click')
+    await idle(world)
+    expect([all(), w.find('.foot__all').text()]).toEqual(['true', '清空'])
+    await store.dispatch('cart/get')
+    await idle(world)
+    expect([all(), total(w)]).toEqual(['false', '¥0.00'])
   })
 })
