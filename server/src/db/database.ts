@@ -61,8 +61,23 @@ function openSqlite(dataDir: string): Database {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  raw.pragma('synchronous = NORMAL')
-  const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  // A paid order must survive a power loss, not only a crash of the process.
+  raw.pragma('synchronous = FULL')
+  const damaged = (detail: string) => {
+    raw.close()
+    return new SettingsError(`DATA_DIR: ${file} is damaged (${detail}); restore it from a backup, or delete it to start afresh`)
+  }
+  let tables: string[]
+  let check: { quick_check: string }[]
+  try {
+    tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    // A few milliseconds on the seed: a damaged page is refused at start rather than met by a shopper.
+    check = raw.pragma('quick_check') as { quick_check: string }[]
+  } catch (err) {
+    throw damaged((err as Error).message)
+  }
+  const problems = check.map((r) => r.quick_check).filter((r) => r !== 'ok')
+  if (problems.length > 0) throw damaged(problems.slice(0, 2).join('; '))
   if (tables.includes('schema_migrations') && !tables.includes('kysely_migration')) {
     raw.close()
     throw new SettingsError(
