@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import zlib from 'node:zlib'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { openDatabase, type Database } from './db/database.ts'
@@ -37,6 +37,8 @@ export interface BuildOptions {
   smsOut?: NodeJS.WritableStream
   /** Replaces the wall clock, so tests can move time on. */
   clock?: () => number
+  /** Sees every route as it is added, so tests can hold every route to the same rules. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /**
@@ -62,12 +64,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger,
     ajv: ajvOptions,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-For counts only when the request comes from a proxy the settings name.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // One line per request, and only when asked for: the [sms] lines and errors must stand out.
     logController: new LogController({ disableRequestLogging: true }),
     // A request on a connection already open when shutdown begins is still served, then the connection closes.
     return503OnClosing: false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

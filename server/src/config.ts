@@ -51,6 +51,11 @@ export interface Settings {
    * other than today's; null: the wall clock.
    */
   fakeNow: number | null
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the server, such as nginx; only a request
+   * from one of them has its client address taken from X-Forwarded-For.
+   */
+  trustedProxies: string[]
 }
 
 export interface SigninRewards {
@@ -211,7 +216,21 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fillupAllowed: oneOf(env, 'SIGNIN_FILLUP', ['on', 'off'] as const, 'on') === 'on',
     fillupCost: readFillupCost(env),
     fakeNow: readFakeNow(env),
+    trustedProxies: readTrustedProxies(env),
   }
+}
+
+const IP_OR_CIDR = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/
+
+function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = value(env, 'TRUSTED_PROXIES')
+  if (!raw) return []
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  const bad = list.find((entry) => !IP_OR_CIDR.test(entry))
+  if (bad !== undefined) {
+    throw new SettingsError(`TRUSTED_PROXIES must be a comma-separated list of IP addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 (got ${JSON.stringify(bad)})`)
+  }
+  return list
 }
 
 /** Makes sure the data folder exists (creating it) and that the server can write in it. */

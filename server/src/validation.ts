@@ -16,15 +16,6 @@ export const fieldLabels: Record<string, string> = {
   'content-type': '上传内容',
 }
 
-/** Patterns shared by the routes' schemas. */
-export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
-
-/** The `page` parameter of the paged lists. */
-export const PAGE_PARAM = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
-
-/** The query of a screen that opens one record by its `id`. */
-export const ID_QUERY = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
-
 /** A readable Chinese message for the first failed check of a request's input. */
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const issue = issues?.[0]

@@ -24,7 +24,10 @@ export function typed(app: FastifyInstance) {
 
 // ---------------------------------------------------------------- input
 
-/** A request body: the fields declared here and no others (undeclared ones are dropped). */
+/**
+ * A request body: the fields declared here and no others (undeclared ones are dropped). A nested
+ * object drops its own undeclared fields only when it is declared the same way (`Body({ … })`).
+ */
 export function Body<T extends TProperties>(properties: T) {
   return Type.Object(properties, { additionalProperties: false })
 }
@@ -36,6 +39,12 @@ export function Query<T extends TProperties>(properties: T) {
 
 /** Nothing is read from the query string (a GET that takes no input). */
 export const NoQuery = Query({})
+
+/**
+ * Nothing is read from the body (a POST that takes no input): no body at all (the validator sees null)
+ * or a JSON object, whose fields are all dropped.
+ */
+export const NoBody = Type.Union([Body({}), Type.Null()])
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
 

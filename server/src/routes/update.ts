@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
 import { appVersionsRepo, type UpdateOffer } from '../db/repositories/appVersions.ts'
-import { describing, Envelope, Type, typed } from './schemas.ts'
+import { describing, Envelope, NoBody, Type, typed } from './schemas.ts'
 
 const Offer = describing<UpdateOffer>()(
   Type.Object({
@@ -31,8 +31,7 @@ export const update: FastifyPluginAsync = async (app) => {
     }
   })
 
-  // Nothing is read from the body, so it has no body schema (which would refuse a post without one).
-  r.post('/update', { schema: { response: { 200: Envelope(Offer) } } }, async () => {
+  r.post('/update', { schema: { body: NoBody, response: { 200: Envelope(Offer) } } }, async () => {
     const offer = await versions.newest()
     if (!offer) throw new Refusal('暂无新版本')
     return ok(offer)
