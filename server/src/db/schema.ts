@@ -193,6 +193,222 @@ export interface CartVersionsTable {
   version: number
 }
 
+/** Attempts per key (an SMS number, a client address, an account) in one fixed time window. */
+export interface RateCountersTable {
+  key: string
+  window_start: number
+  count: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  is_default: Generated<number>
+  country: Generated<string>
+  province: Generated<string>
+  city: string
+  citycode: Generated<string>
+  district: Generated<string>
+  adcode: Generated<string>
+  formatted_address: Generated<string>
+  address: string
+  address_name: Generated<string>
+  lng: number
+  lat: number
+  created_at: number
+  updated_at: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  shop_id: Generated<number>
+  price_cents: number
+  limit_cents: number
+  type_text: Generated<string>
+  coupon_title: Generated<string>
+  description: Generated<string>
+  weigh: Generated<number>
+  status: Generated<number>
+  created_at: number
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  state: Generated<number>
+  submission_id: number | null
+  received_at: number
+  used_at: number | null
+}
+
+export interface OrderTokensTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  address_id: number | null
+  coupon_id: Generated<number>
+  priced: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  turns: Generated<number>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  shop_id: number
+  submission_id: number
+  state: Generated<number>
+  order_type: 'waimai' | 'ziti'
+  number: number
+  goods_cents: number
+  freight_cents: number
+  discount_cents: number
+  pay_cents: number
+  actual_payment_cents: number | null
+  coupon_id: Generated<number>
+  consignee: Generated<string>
+  consignee_mobile: Generated<string>
+  delivery_address: Generated<string>
+  delivery_distance: Generated<number>
+  pickup_mobile: Generated<string>
+  pickup_time: Generated<string>
+  pickup_code: Generated<string>
+  remarks: Generated<string>
+  cancel_reason: Generated<string>
+  payment_id: number | null
+  created_at: number
+  paid_at: number | null
+  accepted_at: number | null
+  finished_at: number | null
+  canceled_at: number | null
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  title: string
+  image: Generated<string>
+  difference: Generated<string>
+  price_cents: number
+  number: number
+  amount_cents: number
+}
+
+export interface PayTokensTable {
+  token_hash: string
+  user_id: number
+  order_ids: string
+  created_at: number
+  expires_at: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  ref: string
+  user_id: number
+  provider: 'wechat' | 'alipay'
+  amount_cents: number
+  state: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface PaymentOrdersTable {
+  payment_id: number
+  order_id: number
+}
+
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  payment_id: number | null
+  ref: string
+  provider: string
+  amount_cents: number
+  created_at: number
+}
+
+export interface ShopAccountsTable {
+  id: Generated<number>
+  shop_id: number
+  account: string
+  password_hash: string
+  created_at: number
+}
+
+export interface ShopSessionsTable {
+  token_hash: string
+  shop_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SigninsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  fillup: Generated<number>
+  score: Generated<number>
+  created_at: number
+}
+
+export interface SigninTotalsTable {
+  user_id: number
+  days: number
+}
+
+export interface ScoreLogTable {
+  id: Generated<number>
+  user_id: number
+  score: number
+  balance: number
+  memo: string
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  contact: string
+  images: Generated<string>
+  created_at: number
+}
+
+export interface ArticlesTable {
+  id: number
+  title: string
+  content: string
+  updated_at: number
+}
+
+export interface RecipeCategoriesTable {
+  id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface RecipesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  image: string
+  spend: string
+  hardlist: number
+  content: string
+  hot: Generated<number>
+  weigh: Generated<number>
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -213,4 +429,24 @@ export interface Schema {
   cache_versions: CacheVersionsTable
   cart_lines: CartLinesTable
   cart_versions: CartVersionsTable
+  rate_counters: RateCountersTable
+  addresses: AddressesTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  order_tokens: OrderTokensTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  pay_tokens: PayTokensTable
+  payments: PaymentsTable
+  payment_orders: PaymentOrdersTable
+  refunds: RefundsTable
+  shop_accounts: ShopAccountsTable
+  shop_sessions: ShopSessionsTable
+  signins: SigninsTable
+  signin_totals: SigninTotalsTable
+  score_log: ScoreLogTable
+  feedback: FeedbackTable
+  articles: ArticlesTable
+  recipe_categories: RecipeCategoriesTable
+  recipes: RecipesTable
 }
