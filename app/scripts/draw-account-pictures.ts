@@ -55,13 +55,13 @@ function badge(color: string, glyph: string, label: string): string {
 
 const online = badge(
   '#39b54a',
-  `<path d="M52 50 h96 a14 14 0 0 1 14 14 v46 a14 14 0 0 1 -14 14 h-56 l-24 20 v-20 h-16 a14 14 0 0 1 -14 -14 v-46 a14 14 0 0 1 14 -14 z" fill="#fff"/>
-   <circle cx="76" cy="87" r="8" fill="#39b54a"/><circle cx="100" cy="87" r="8" fill="#39b54a"/><circle cx="124" cy="87" r="8" fill="#39b54a"/>`,
+  `<path transform="translate(20 -4) scale(0.8)" d="M52 50 h96 a14 14 0 0 1 14 14 v46 a14 14 0 0 1 -14 14 h-56 l-24 20 v-20 h-16 a14 14 0 0 1 -14 -14 v-46 a14 14 0 0 1 14 -14 z" fill="#fff"/>
+   <g transform="translate(20 -4) scale(0.8)"><circle cx="76" cy="87" r="8" fill="#39b54a"/><circle cx="100" cy="87" r="8" fill="#39b54a"/><circle cx="124" cy="87" r="8" fill="#39b54a"/></g>`,
   '在线客服',
 )
 const phone = badge(
   '#1e88e5',
-  `<path d="M74 44 l18 -6 14 32 -14 10 c6 14 16 24 30 30 l10 -14 32 14 -6 18 c-4 10 -14 14 -24 12 c-44 -10 -68 -40 -76 -72 c-2 -10 4 -20 16 -24 z" fill="#fff"/>`,
+  `<path transform="translate(34 14) scale(0.7)" d="M74 44 l18 -6 14 32 -14 10 c6 14 16 24 30 30 l10 -14 32 14 -6 18 c-4 10 -14 14 -24 12 c-44 -10 -68 -40 -76 -72 c-2 -10 4 -20 16 -24 z" fill="#fff"/>`,
   '电话客服',
 )
 

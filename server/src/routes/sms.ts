@@ -12,7 +12,7 @@ export const sms: FastifyPluginAsync = async (app) => {
     '/send',
     { schema: { querystring: Query({ mobile: Mobile, event: OneOf(SMS_EVENTS) }), response: { 200: Done } } },
     async (request) => {
-      await service.sendCode(request.query.mobile, request.query.event)
+      await service.sendCode(request.query.mobile, request.query.event, request.ip)
       return ok(null, messages.codeSent)
     },
   )

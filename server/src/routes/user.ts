@@ -39,7 +39,7 @@ export const user: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const userinfo = await service.login(request.body.account, request.body.password)
+      const userinfo = await service.login(request.body.account, request.body.password, request.ip)
       return ok({ userinfo }, messages.loggedIn)
     },
   )

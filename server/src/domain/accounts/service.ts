@@ -6,13 +6,20 @@ import { messages as codeMessages, smsCodes, type SmsCodes } from '../sms/codes.
 import type { SmsEvent, SmsSender } from '../sms/sender.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { accountsRepo, type UserRow } from '../../db/repositories/accounts.ts'
+import { limiter, minutesUntil } from '../limits/limiter.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
+/** Password tries per account, and per client address, in one window; SMS code login stays open. */
+export const TRIES_PER_ACCOUNT = 5
+export const TRIES_PER_CLIENT = 30
+export const TRIES_WINDOW_MS = 15 * 60 * 1000
+
 export const messages = {
   badCredentials: '账号或密码错误',
+  tooManyTries: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`,
   passwordRule: `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
   loggedIn: '登录成功',
   passwordReset: '密码重置成功',
@@ -48,6 +55,7 @@ export interface AccountsDeps {
 
 export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
   const repo = accountsRepo(database.db)
+  const limits = limiter(database.db, clock)
 
   /** One live session per user: a new login ends the ones before it. */
   async function startSession(user: UserRow): Promise<UserInfo> {
@@ -76,10 +84,23 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
   }
 
   return {
-    async login(account: string, password: string): Promise<UserInfo> {
-      const user = await repo.findByMobile(account.trim())
+    async login(account: string, password: string, client: string): Promise<UserInfo> {
+      const mobile = account.trim()
+      // A try is counted before the hash is checked, so a burst sent at once is held to the limit too.
+      const byAccount = { key: `login:account:${mobile}`, max: TRIES_PER_ACCOUNT, windowMs: TRIES_WINDOW_MS }
+      const byClient = { key: `login:client:${client}`, max: TRIES_PER_CLIENT, windowMs: TRIES_WINDOW_MS }
+      const verdicts = []
+      for (const limit of [byAccount, byClient]) {
+        const verdict = await limits.attempt(limit)
+        if (!verdict.allowed) throw new Refusal(messages.tooManyTries(minutesUntil(verdict.retryAt, clock())))
+        verdicts.push(verdict)
+      }
+      const user = await repo.findByMobile(mobile)
       const ok = await verifyPassword(password, user?.password_hash ?? null, scryptCost)
       if (!user || !ok) throw new Refusal(messages.badCredentials)
+      // Only failures use up the limits: the account starts afresh, and the client gets its try back.
+      await limits.clear(byAccount.key)
+      await limits.forgive(byClient, verdicts[1]!)
       return startSession(user)
     },
 
@@ -105,9 +126,9 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
     },
 
     /** A reset code for a number without an account is answered alike but not sent, so numbers cannot be probed. */
-    async sendCode(mobile: string, event: SmsEvent): Promise<void> {
+    async sendCode(mobile: string, event: SmsEvent, client: string): Promise<void> {
       const deliver = event === 'mobilelogin' || (await repo.findByMobile(mobile)) !== undefined
-      await codes.issue(mobile, event, deliver)
+      await codes.issue(mobile, event, deliver, client)
     },
   }
 }

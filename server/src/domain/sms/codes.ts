@@ -2,15 +2,24 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Queryable } from '../../db/database.ts'
 import { Refusal } from '../../envelope.ts'
 import { smsRepo } from '../../db/repositories/sms.ts'
+import { limiter, minutesUntil } from '../limits/limiter.ts'
 import type { SmsEvent, SmsSender } from './sender.ts'
 
 export const CODE_LENGTH = 6
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_ATTEMPTS = 5
+/** Sends one client address may ask for in an hour, whatever the numbers. */
+export const SENDS_PER_CLIENT_HOUR = 10
+/** Sends one number may receive in a day. */
+export const SENDS_PER_NUMBER_DAY = 10
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 export const messages = {
   tooFrequent: '发送过于频繁，请稍后再试',
+  clientLimit: (minutes: number) => `发送次数过多，请${minutes}分钟后再试`,
+  numberLimit: '该手机号今日接收验证码次数已达上限，请明天再试',
   wrong: '验证码不正确',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
@@ -37,15 +46,25 @@ export interface SmsCodesDeps {
 
 export function smsCodes({ db, clock, sender }: SmsCodesDeps) {
   const repo = smsRepo(db)
+  const limits = limiter(db, clock)
 
   return {
     /**
      * Issues a new code for the number and event; only the latest one counts. With `deliver` false the
      * code is recorded (and rate-limited) like any other but goes nowhere.
      */
-    async issue(mobile: string, event: SmsEvent, deliver: boolean): Promise<void> {
+    async issue(mobile: string, event: SmsEvent, deliver: boolean, client: string): Promise<void> {
       const now = clock()
+      // Every ask of a client counts, so one client cannot walk through many numbers; a number's
+      // day counts only the sends that passed its one-a-minute rule.
+      const byClient = await limits.attempt({ key: `sms:client:${client}`, max: SENDS_PER_CLIENT_HOUR, windowMs: HOUR_MS })
+      if (!byClient.allowed) throw new Refusal(messages.clientLimit(minutesUntil(byClient.retryAt, now)))
       if (!(await repo.claimSend(mobile, now, RESEND_INTERVAL_MS))) throw new Refusal(messages.tooFrequent)
+      const byNumber = await limits.attempt({ key: `sms:number:${mobile}`, max: SENDS_PER_NUMBER_DAY, windowMs: DAY_MS })
+      if (!byNumber.allowed) {
+        await repo.releaseSend(mobile, now)
+        throw new Refusal(messages.numberLimit)
+      }
       const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
       const id = await repo.insert({
         mobile,
