@@ -4,6 +4,7 @@ import type { RootState } from '../index'
 
 type Id = number | string
 
+/** A delivery address as the pricing answer carries it (the full record: `AddressRecord`). */
 export interface OrderAddress {
   id?: Id
   name?: string
@@ -14,6 +15,9 @@ export interface OrderAddress {
   address?: string
   [field: string]: unknown
 }
+
+/** Rider delivery or self-pickup. */
+export type OrderType = 'waimai' | 'ziti'
 
 export interface OrderProduct {
   id: Id
@@ -26,10 +30,24 @@ export interface OrderProduct {
   freight_id?: Id
   sales?: Id
   freight?: { id: Id; delivery: unknown; isdelivery: unknown; name: string; valuation: unknown; price: string }
-  sku: { id: Id; goods_id: Id; difference: string; price: string; market_price: string; stock: Id; weigh?: Id }
+  sku: { id: Id; goods_id: Id; difference: string[] | string; price: string; market_price: string; stock: Id; weigh?: Id }
   number: Id
+  /** This line's amount, two-place text. */
+  sum_price?: string
   shop?: { shopname: string; isself: Id; find_user?: { user_no: Id; fans: Id } }
   [field: string]: unknown
+}
+
+/** A shop's pickup data: where and when its counter hands goods over, and how far it is from the user. */
+export interface PickupInfo {
+  formatted_address?: string
+  address?: string
+  address_name?: string
+  /** Pickup hours, HH:MM. */
+  starttime?: string
+  endtime?: string
+  /** Metres from the user. */
+  distance?: number | string
 }
 
 export interface OrderShop {
@@ -42,6 +60,24 @@ export interface OrderShop {
   sub_price: string
   order_price: string
   freight_price_bak: string
+  shopInfo?: PickupInfo
+  /** Delivery: the fee and the metres from the shop to the address. */
+  yunfei?: { fee: string | number; distance?: number | string }
+  discounts_price?: string | number
+  /** This shop's total with delivery, and without. */
+  yunfei_total_price?: string | number
+  total_price?: string | number
+  // Set by the confirmation:
+  /** 0 rider delivery, 1 self-pickup. */
+  navIndex?: 0 | 1
+  order_type?: OrderType
+  /** The phone number reserved for pickup. */
+  mobile?: string
+  /** The pickup time, HH:MM. */
+  quhuotime?: string
+  coupon_id?: Id
+  fee?: string | number
+  remarks?: string
   [field: string]: unknown
 }
 
@@ -51,7 +87,8 @@ export interface OrderInfo {
   addressData: OrderAddress
   orderData: {
     lists: OrderShop[]
-    statis: { allnum: Id; allsub: string }
+    /** `allsub`: before discounts, delivery fees included; `discounts`: over all shops. */
+    statis: { allnum?: Id; allsub: string; discounts?: string | number }
   }
 }
 

@@ -1,0 +1,35 @@
+import { isOk, type ApiResult } from '@/utils/ajax'
+
+/** How many times a refused submission is priced again and sent again before the shopper takes over. */
+export const MAX_RESUBMISSIONS = 3
+/** Pause between a refusal's message and the new pricing. */
+export const RETRY_PAUSE_MS = 1000
+
+export interface SubmissionSteps<T> {
+  /** Sends the order as the screen holds it; undefined when no request was sent (nothing to submit). */
+  submit(): Promise<ApiResult<T> | undefined>
+  /** Prices the order again, which replaces the order token. */
+  reprice(): Promise<ApiResult | undefined>
+  /** Shows a refusal's message. */
+  refused(message: string): void
+  wait(ms: number): Promise<void>
+}
+
+const isRefusal = (res: unknown): res is { code: number | string; msg: string } =>
+  typeof res === 'object' && res !== null && String((res as { code?: unknown }).code) === '0'
+
+/**
+ * Submits an order. A refusal (code 0) shows the server's message; a moment later the order is priced
+ * again and, when that pricing succeeds, submitted again, at most `MAX_RESUBMISSIONS` times, so a server
+ * that keeps refusing leaves the shopper on the screen with its message. Completes with the last answer.
+ */
+export async function submitOrder<T>(steps: SubmissionSteps<T>): Promise<ApiResult<T> | undefined> {
+  for (let resubmissions = 0; ; resubmissions++) {
+    const res = await steps.submit()
+    if (!isRefusal(res)) return res
+    steps.refused(String(res.msg ?? ''))
+    if (resubmissions >= MAX_RESUBMISSIONS) return res
+    await steps.wait(RETRY_PAUSE_MS)
+    if (!isOk(await steps.reprice())) return res
+  }
+}
