@@ -32,6 +32,28 @@ describe('password login', () => {
     expect(await post('user/login', { account, password })).toEqual({ code: 0, msg: '账号或密码错误', data: null })
   })
 
+  it('locks an account after five wrong passwords, also when sent at once, but leaves SMS code login open', async () => {
+    const tries = await Promise.all(Array.from({ length: 8 }, () => post('user/login', { account: DEMO_MOBILE, password: 'guess-1234' })))
+    expect(tries.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    const locked = await post('user/login', { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(locked.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试，或使用验证码登录$/)
+    await send(DEMO_MOBILE, 'mobilelogin')
+    expect((await post('user/mobilelogin', { mobile: DEMO_MOBILE, captcha: lastCode(t.sms, DEMO_MOBILE, 'mobilelogin') })).code).toBe(1)
+  })
+
+  it('opens the account again when the window has passed, and a success leaves the client its tries', async () => {
+    const clock = fakeClock()
+    const app = await startTestApp({ clock: clock.now })
+    const login = (password: string) =>
+      app.app.inject({ method: 'POST', url: '/orvimart/user/login', payload: { account: DEMO_MOBILE, password } }).then((r) => r.json())
+    for (let n = 0; n < 5; n++) await login('wrong-one')
+    expect((await login(DEMO_PASSWORD)).code).toBe(0)
+    clock.advance(15 * 60_000)
+    // Many good logins from one address (a shop's wifi) never lock anyone out.
+    for (let n = 0; n < 35; n++) expect((await login(DEMO_PASSWORD)).code).toBe(1)
+    await app.close()
+  })
+
   it('refuses a password for an account opened by SMS code, which has none', async () => {
     const mobile = '13700000000'
     await send(mobile, 'mobilelogin')

@@ -36,6 +36,31 @@ describe('sending a code', () => {
     expect((await send('resetpwd')).msg).toBe(msg)
   })
 
+  it('sends one client at most ten codes an hour, whatever the numbers, and says when to try again', async () => {
+    const fromClient = (mobile: string, ip: string) =>
+      t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' }, remoteAddress: ip }).then((r) => r.json())
+    clock.advance(10 * 60_000) // 8:10, fifty minutes before the hour's window ends
+    for (let n = 0; n < 10; n++) expect((await fromClient(`1350000${String(n).padStart(4, '0')}`, '10.0.0.7')).code).toBe(1)
+    expect((await fromClient('13500009999', '10.0.0.7')).msg).toBe('发送次数过多，请50分钟后再试')
+    expect((await fromClient('13500009999', '10.0.0.8')).code).toBe(1)
+    clock.advance(50 * 60_000)
+    expect((await fromClient('13500009998', '10.0.0.7')).code).toBe(1)
+  })
+
+  it('sends one number at most ten codes a day', async () => {
+    // A fresh client each time, so only the number's own limits apply.
+    const sendFrom = (n: number) =>
+      t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile: MOBILE, event: 'mobilelogin' }, remoteAddress: `10.1.0.${n}` }).then((r) => r.json())
+    for (let n = 0; n < 10; n++) {
+      expect((await sendFrom(n)).code).toBe(1)
+      clock.advance(60_000)
+    }
+    expect((await sendFrom(10)).msg).toBe('该手机号今日接收验证码次数已达上限，请明天再试')
+    // The refused send did not hold the number for a minute: the next day it is sent at once.
+    clock.advance(24 * 60 * 60_000)
+    expect((await sendFrom(11)).code).toBe(1)
+  })
+
   it.each([
     [{ mobile: '1351111222', event: 'mobilelogin' }, '手机号格式不正确'],
     [{ mobile: MOBILE, event: 'register' }, '验证码类型取值不正确'],
