@@ -3,6 +3,7 @@ import { lockForSeeding, type Database, type Tx } from './database.ts'
 import { accountsRepo } from './repositories/accounts.ts'
 import { hashPasswordSync } from '../domain/accounts/passwords.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
+import { seedOrdering } from './seed/ordering.ts'
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -24,5 +25,6 @@ export async function seed(database: Database, settings: Settings): Promise<void
     await lockForSeeding(database, trx)
     await seedDemoAccount(trx, settings)
     await seedCatalogue(trx, settings)
+    await seedOrdering(trx, settings, DEMO_MOBILE)
   })
 }

@@ -3,6 +3,7 @@ import { user } from './user.ts'
 import { sms } from './sms.ts'
 import { common } from './common.ts'
 import { browsingGroups } from './browsing.ts'
+import { orderingGroups } from './ordering.ts'
 
 /** One plugin per catalogue group, each under its own path below `/orvimart`. */
 const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
@@ -10,6 +11,7 @@ const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
   ['/sms', sms],
   ['/common', common],
   ...browsingGroups,
+  ...orderingGroups,
 ]
 
 export const routes: FastifyPluginAsync = async (app) => {

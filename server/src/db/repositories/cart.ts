@@ -92,6 +92,22 @@ export function cartRepo(db: Queryable) {
       await db.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
     },
 
+    /** Takes up to `n` units of one ordered line out of the cart: the line goes when `n` covers it. */
+    async removeOrdered(line: LineKey, n: number, now: number): Promise<void> {
+      const match = () =>
+        db.deleteFrom('cart_lines').where('user_id', '=', line.user).where('shop_id', '=', line.shop).where('goods_id', '=', line.goods).where('sku_id', '=', line.sku)
+      await match().where('number', '<=', n).execute()
+      await db
+        .updateTable('cart_lines')
+        .set((eb) => ({ number: eb('number', '-', n), updated_at: now }))
+        .where('user_id', '=', line.user)
+        .where('shop_id', '=', line.shop)
+        .where('goods_id', '=', line.goods)
+        .where('sku_id', '=', line.sku)
+        .where('number', '>', n)
+        .execute()
+    },
+
     /** Moves the user's cart version; called in the transaction of every change to their lines. */
     async touch(userId: number): Promise<void> {
       await db

@@ -1,0 +1,102 @@
+import type { Settings } from '../../config.ts'
+import type { Tx } from '../database.ts'
+import { accountsRepo } from '../repositories/accounts.ts'
+import { addressesRepo, type AddressFields } from '../repositories/addresses.ts'
+import { couponsRepo } from '../repositories/coupons.ts'
+import { shopAccountsRepo } from '../repositories/shopAccounts.ts'
+import { hashPasswordSync } from '../../domain/accounts/passwords.ts'
+
+// A fixed moment, so that two seed runs write the same rows.
+const SEEDED_AT = Date.UTC(2025, 0, 6, 2)
+
+/** A second demo account that has no address yet, for the first-address journey. */
+export const NEW_SHOPPER_MOBILE = '13800138001'
+
+/** Shop accounts are "shop" and the tenant's id; their password is the demo password. */
+export const shopAccountName = (shopId: number) => `shop${shopId}`
+
+const USAGE = '1. 每笔订单限用一张优惠券，不与其他优惠同享；\n2. 平台券全场通用，商家券仅限该店铺商品使用；\n3. 订单取消后优惠券自动退回。'
+
+interface Offer {
+  price: number
+  limit: number
+  type_text: string
+  weigh: number
+}
+
+const PLATFORM: Offer[] = [
+  { price: 300, limit: 1500, type_text: '新人专享', weigh: 100 },
+  { price: 600, limit: 3000, type_text: '满减优惠', weigh: 90 },
+  { price: 1000, limit: 5900, type_text: '满减优惠', weigh: 80 },
+  { price: 2000, limit: 9900, type_text: '周末特惠', weigh: 70 },
+]
+const SHOP: Offer[] = [
+  { price: 500, limit: 2500, type_text: '店铺满减', weigh: 60 },
+  { price: 800, limit: 4000, type_text: '店铺满减', weigh: 50 },
+]
+
+/** Two addresses in central Wuhan, within the delivery radius of most of its shops; the first is the default. */
+const DEMO_ADDRESSES: AddressFields[] = [
+  {
+    name: '王小明', mobile: '13800138000', is_default: 1, country: '中国', province: '湖北省', city: '武汉市', citycode: '027',
+    district: '江汉区', adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '江汉路118号', address_name: '江汉路步行街',
+    lng: 114.29, lat: 30.585,
+  },
+  {
+    name: '王小明', mobile: '13800138000', is_default: 0, country: '中国', province: '湖北省', city: '武汉市', citycode: '027',
+    district: '江汉区', adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '建设大道568号', address_name: '新世界国贸大厦',
+    lng: 114.2775, lat: 30.6025,
+  },
+]
+
+async function seedOffers(trx: Tx): Promise<number | null> {
+  const coupons = couponsRepo(trx)
+  if (await coupons.anyOffer()) return null
+  let first: number | null = null
+  for (const offer of PLATFORM) {
+    const id = await coupons.insertOffer({
+      shop_id: 0, price_cents: offer.price, limit_cents: offer.limit, type_text: offer.type_text, coupon_title: '使用说明:',
+      description: USAGE, weigh: offer.weigh, created_at: SEEDED_AT,
+    })
+    first ??= id
+  }
+  // A few shops of the first city offer coupons of their own.
+  const shops = await trx.selectFrom('shops').select('id').where('city_adcode', '=', '420100').orderBy('id').limit(SHOP.length).execute()
+  for (const [i, shop] of shops.entries()) {
+    const offer = SHOP[i]!
+    await coupons.insertOffer({
+      shop_id: shop.id, price_cents: offer.price, limit_cents: offer.limit, type_text: offer.type_text, coupon_title: '使用说明:',
+      description: USAGE, weigh: offer.weigh, created_at: SEEDED_AT,
+    })
+  }
+  return first
+}
+
+/**
+ * Coupons on offer, the demo account's two addresses and one received coupon (written once, with the
+ * offers, so a shopper's later changes stay), the second demo account, and an account for every shop.
+ */
+export async function seedOrdering(trx: Tx, settings: Pick<Settings, 'demoPassword' | 'scryptCost'>, demoMobile: string): Promise<void> {
+  const accounts = accountsRepo(trx)
+  let passwordHash: string | null = null
+  const hash = () => (passwordHash ??= hashPasswordSync(settings.demoPassword, settings.scryptCost))
+
+  const firstOffer = await seedOffers(trx)
+  const demo = await accounts.findByMobile(demoMobile)
+  if (firstOffer !== null && demo) {
+    const book = addressesRepo(trx)
+    if ((await book.count(demo.id)) === 0) {
+      for (const fields of DEMO_ADDRESSES) await book.insert(demo.id, fields, SEEDED_AT)
+    }
+    await couponsRepo(trx).receive(demo.id, firstOffer, SEEDED_AT)
+  }
+
+  if (!(await accounts.findByMobile(NEW_SHOPPER_MOBILE))) {
+    await accounts.ensureUser({ mobile: NEW_SHOPPER_MOBILE, nickname: 'Verdalo新朋友', passwordHash: hash(), createdAt: SEEDED_AT })
+  }
+
+  const shops = shopAccountsRepo(trx)
+  const missing = await shops.shopsWithout()
+  // One hash for all of them: the same demo password, and seeding stays quick.
+  for (const shopId of missing) await shops.insert(shopId, shopAccountName(shopId), hash(), SEEDED_AT)
+}

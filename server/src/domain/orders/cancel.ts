@@ -1,0 +1,54 @@
+import type { Database, Tx } from '../../db/database.ts'
+import { couponsRepo } from '../../db/repositories/coupons.ts'
+import { ordersRepo, type CancelReason } from '../../db/repositories/orders.ts'
+import { stockRepo } from '../../db/repositories/stock.ts'
+import { PAY_WINDOW_MS } from './rules.ts'
+
+/** Puts an order's units back on their SKUs, in SKU order (so concurrent givers lock alike). */
+export async function giveBackStock(trx: Tx, orderId: number): Promise<void> {
+  const lines = await ordersRepo(trx).linesOf([orderId])
+  const stock = stockRepo(trx)
+  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) await stock.giveBack(line.sku_id, line.number)
+}
+
+/**
+ * Cancels one unpaid order in the transaction: only from state 1, its stock back, and the coupon of
+ * its submission back once no order of that submission is left standing. False when it was not unpaid.
+ */
+export async function cancelUnpaid(
+  trx: Tx,
+  order: { id: number; submission_id: number },
+  reason: CancelReason,
+  now: number,
+  limits: { userId?: number; createdBy?: number } = {},
+): Promise<boolean> {
+  const repo = ordersRepo(trx)
+  // The submission first, then the order: every cancel of the submission's orders takes them in this order.
+  await repo.lockSubmission(order.submission_id)
+  if (!(await repo.cancelUnpaid(order.id, reason, now, limits))) return false
+  await giveBackStock(trx, order.id)
+  await couponsRepo(trx).returnIfAllCancelled(order.submission_id)
+  return true
+}
+
+/**
+ * Cancels unpaid orders past their 15 minutes (of one user, or of everyone): each in its own
+ * transaction and only while still unpaid, so any number of instances may run this at once.
+ * Answers how many this call cancelled.
+ */
+export async function expireUnpaid(database: Database, now: number, userId: number | null = null, batch = 200): Promise<number> {
+  const cutoff = now - PAY_WINDOW_MS
+  let cancelled = 0
+  for (;;) {
+    const stale = await ordersRepo(database.db).staleIds(cutoff, batch, userId)
+    let changed = 0
+    for (const order of stale) {
+      const done = await database.transaction((trx) => cancelUnpaid(trx, order, 'expired', Math.min(now, order.created_at + PAY_WINDOW_MS), { createdBy: cutoff }))
+      if (done) changed += 1
+    }
+    cancelled += changed
+    if (stale.length < batch) return cancelled
+    // Another instance took these at the same moment: the next batch is theirs to finish too.
+    if (changed === 0) return cancelled
+  }
+}
