@@ -41,10 +41,10 @@ describe('answers outside the rules', () => {
 describe('the log', () => {
   it('is quiet by default: a request writes no line', async () => {
     const t = await startTestApp()
-    const before = t.logs.length
     await fetch(`${t.baseUrl}/orvimart/shop/getShopList`)
     await t.close()
-    expect(t.logs.slice(before)).toEqual([])
+    // Start-up and shutdown lines may come; nothing about the request may.
+    expect(t.logs.filter((line) => /getShopList|"req"|request/.test(line))).toEqual([])
   })
 
   it('holds no password, token or SMS code after a login, a code login and an upload, with every request logged', async () => {
