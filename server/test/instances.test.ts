@@ -75,6 +75,18 @@ describe('three instances on one database', () => {
     expect((await tryCode(c, code)).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 
+  it('hold the password tries of an account across instances', async () => {
+    const mobile = '13700000078'
+    const [a, b, c] = instances as [Instance, Instance, Instance]
+    const send = await call(a.url, 'sms/send', { query: { mobile, event: 'mobilelogin' } })
+    expect(send.body.code).toBe(1)
+    // Opens the account (without a password): every try is wrong, and six are counted at once.
+    await call(b.url, 'user/mobilelogin', { body: { mobile, captcha: a.sms.find((s) => s.mobile === mobile)!.code } })
+    const tries = await Promise.all([a, b, c, a, b, c].map((i) => call(i.url, 'user/login', { body: { account: mobile, password: 'guess-1234' } })))
+    expect(tries.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(5)
+    expect(tries.filter((r) => r.body.msg.startsWith('密码错误次数过多'))).toHaveLength(1)
+  })
+
   it('answer a cart change made on another, whatever each had kept', async () => {
     const [a, b, c] = instances as [Instance, Instance, Instance]
     const token = await login(a.url)
