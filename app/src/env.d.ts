@@ -10,6 +10,7 @@ interface ImportMetaEnv {
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the usual shim: a single-file component of any shape
   const component: DefineComponent<object, object, any>
   export default component
 }

@@ -124,7 +124,8 @@ function readDatabaseUrl(env: NodeJS.ProcessEnv): string | null {
 function readPublicOrigin(env: NodeJS.ProcessEnv): string | null {
   const raw = value(env, 'PUBLIC_ORIGIN')
   if (raw === undefined) return null
-  const refuse = () => new SettingsError(`PUBLIC_ORIGIN must be an http:// or https:// origin such as https://shop.example.com, without a path (got ${JSON.stringify(raw)})`)
+  const refuse = () =>
+    new SettingsError(`PUBLIC_ORIGIN must be an http:// or https:// origin such as https://shop.example.com, without a path (got ${JSON.stringify(raw)})`)
   let url: URL
   try {
     url = new URL(raw)
@@ -225,10 +226,15 @@ const IP_OR_CIDR = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/
 function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
   const raw = value(env, 'TRUSTED_PROXIES')
   if (!raw) return []
-  const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   const bad = list.find((entry) => !IP_OR_CIDR.test(entry))
   if (bad !== undefined) {
-    throw new SettingsError(`TRUSTED_PROXIES must be a comma-separated list of IP addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 (got ${JSON.stringify(bad)})`)
+    throw new SettingsError(
+      `TRUSTED_PROXIES must be a comma-separated list of IP addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 (got ${JSON.stringify(bad)})`,
+    )
   }
   return list
 }

@@ -8,7 +8,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSettings, SettingsError, testSettings } from '../src/config.ts'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const SETTING_NAMES = ['PORT', 'HOST', 'DATA_DIR', 'DATABASE_URL', 'UPLOAD_STORAGE', 'PUBLIC_ORIGIN', 'APP_DIST', 'SMS_DRIVER', 'PAYMENT_DRIVER', 'SCRYPT_COST', 'LOG_LEVEL', 'TIME_ZONE']
+const SETTING_NAMES = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'DATABASE_URL',
+  'UPLOAD_STORAGE',
+  'PUBLIC_ORIGIN',
+  'APP_DIST',
+  'SMS_DRIVER',
+  'PAYMENT_DRIVER',
+  'SCRYPT_COST',
+  'LOG_LEVEL',
+  'TIME_ZONE',
+]
 
 interface Run {
   code: number | null
@@ -114,7 +127,10 @@ describe('a server started with a bad setting exits 1 with one line naming it', 
 describe('parseSettings', () => {
   it('keeps uploads in the database when a database URL is given, in the data folder otherwise', () => {
     expect(parseSettings({}).uploadStorage).toBe('local')
-    expect(parseSettings({ DATABASE_URL: 'postgres://localhost/verdalo' })).toMatchObject({ databaseUrl: 'postgres://localhost/verdalo', uploadStorage: 'database' })
+    expect(parseSettings({ DATABASE_URL: 'postgres://localhost/verdalo' })).toMatchObject({
+      databaseUrl: 'postgres://localhost/verdalo',
+      uploadStorage: 'database',
+    })
     expect(parseSettings({ DATABASE_URL: 'postgresql://localhost/verdalo', UPLOAD_STORAGE: 'local' }).uploadStorage).toBe('local')
   })
 

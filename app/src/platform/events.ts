@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each subscriber names the payload of its own event
 type Handler = (payload: any) => void
 
 const channels = new Map<string, Set<Handler>>()

@@ -11,6 +11,7 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook names the argument of its own event
 type Hook = (arg?: any) => unknown
 
 /** One open page of the stack. Pages below the top stay mounted, hidden, with their own state. */

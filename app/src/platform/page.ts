@@ -12,6 +12,7 @@ export function usePage(): PageEntry {
   return entry
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook names the argument of its own event
 function register(name: HookName, hook: (arg?: any) => unknown): void {
   const entry = usePage()
   let set = entry.hooks.get(name)
@@ -43,6 +44,7 @@ export const onNavigationBarButtonTap = (hook: (event: { index: number }) => voi
   register('navigationBarButtonTap', hook)
 
 /** Subscribes to an app-wide event for as long as the calling screen or component lives. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each subscriber names the payload of its own event
 export function useEvent(name: string, handler: (payload: any) => void): void {
   events.$on(name, handler)
   onUnmounted(() => events.$off(name, handler))

@@ -43,10 +43,10 @@ type ActionOf<N extends ActionName> = N extends `${infer M extends keyof Modules
   ? A extends keyof ActionsOf<Modules[M]> ? ActionsOf<Modules[M]>[A] : never
   : never
 /** The payload an action takes, as a parameter list: empty when it takes none. */
-type PayloadArgs<N extends ActionName> = ActionOf<N> extends (context: any, ...rest: infer P) => any ? P : [payload?: unknown]
+type PayloadArgs<N extends ActionName> = ActionOf<N> extends (context: never, ...rest: infer P) => unknown ? P : [payload?: unknown]
 
 export interface TypedDispatch {
-  <N extends ActionName>(type: N, ...payload: [...PayloadArgs<N>, options?: DispatchOptions]): Promise<any>
+  <N extends ActionName>(type: N, ...payload: [...PayloadArgs<N>, options?: DispatchOptions]): Promise<unknown>
 }
 
 type Namespaced<M extends string, G> = { readonly [K in keyof G & string as `${M}/${K}`]: G[K] }

@@ -5,15 +5,19 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { blockTaps } from '@/platform/taps'
 import { push, stack } from '@/platform/nav'
 
+/** The data of an answer whose caller states no shape for it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- such callers read the data as the server sends it
+type Untyped = any
+
 /** Every answer of the backend: `code` 1 (number or text) is success, `msg` is for the user. */
-export interface Envelope<T = any> {
+export interface Envelope<T = Untyped> {
   code: number | string
   msg: string
   data: T
 }
 
 /** What a call completes with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
-export type ApiResult<T = any> = Envelope<T> | string
+export type ApiResult<T = Untyped> = Envelope<T> | string
 
 /** What a call completes with when the network failed, timed out or answered with something unusable. */
 export const NETWORK_FAILURE = '网络请求：ERROR！'
@@ -48,8 +52,8 @@ export interface ClientOptions {
 }
 
 export interface ApiClient {
-  get<T = any>(path: string, params?: QueryParams): Promise<ApiResult<T>>
-  post<T = any>(path: string, body?: unknown): Promise<ApiResult<T>>
+  get<T = Untyped>(path: string, params?: QueryParams): Promise<ApiResult<T>>
+  post<T = Untyped>(path: string, body?: unknown): Promise<ApiResult<T>>
 }
 
 /** Loose success test: the number 1 and the text "1" both count. */
