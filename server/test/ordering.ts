@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { lastCode, type TestApp } from './helpers.ts'
+import { randomBytes } from 'node:crypto'
+import { hashToken } from '../src/auth.ts'
+import { accountsRepo } from '../src/db/repositories/accounts.ts'
+import type { TestApp } from './helpers.ts'
 
 /** Helpers for the ordering tests: accounts, goods picked by SQL, and the calls the app makes. */
 
@@ -31,13 +34,22 @@ export function caller(app: FastifyInstance) {
 }
 
 let mobiles = 0
-/** A new account signed in by SMS code; answers its token. */
-export async function newShopper(t: TestApp): Promise<string> {
+/** A new account with a live session, written straight to the database; answers its token. */
+export async function newShopper(app: FastifyInstance): Promise<string> {
   mobiles += 1
   const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(mobiles).padStart(4, '0')}`
-  await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' } })
-  const login = await t.app.inject({ method: 'POST', url: '/orvimart/user/mobilelogin', payload: { mobile, captcha: lastCode(t.sms, mobile, 'mobilelogin') } })
-  return login.json().data.userinfo.token
+  const user = await accountsRepo(app.database.db).ensureUser({ mobile, nickname: 'shopper', passwordHash: null, createdAt: Date.now() })
+  const token = randomBytes(16).toString('hex')
+  await accountsRepo(app.database.db).addSession(user.id, hashToken(token), 0, Number.MAX_SAFE_INTEGER)
+  return token
+}
+
+/** A new account with one (default) address in central Wuhan. */
+export async function shopperWithAddress(app: FastifyInstance, overrides: Record<string, unknown> = {}): Promise<string> {
+  const token = await newShopper(app)
+  const saved = await caller(app).post('address/address', token, { data: wuhanAddress({ default: 1, ...overrides }), type: 'add' })
+  if (saved.code !== 1) throw new Error(`address refused: ${saved.msg}`)
+  return token
 }
 
 /** An address in central Wuhan (within reach of most of its shops), as the editor sends it. */

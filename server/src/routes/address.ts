@@ -33,14 +33,14 @@ export const address: FastifyPluginAsync = async (app) => {
 
   r.get(
     '/getaddress',
-    { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Rows(AddressRecord)) } } },
+    { onRequest: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Rows(AddressRecord)) } } },
     async (request) => ok({ data: await service.list(request.user!.id) }),
   )
 
   r.post(
     '/address',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         body: Body({ data: AddressInput, type: Type.Optional(OneOf(['add', 'edit', 'newadd'] as const)) }),
         response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
@@ -76,7 +76,7 @@ export const address: FastifyPluginAsync = async (app) => {
 
   r.post(
     '/deladdress',
-    { preHandler: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
+    { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
     async (request) => {
       const id = idOf(request.body.id)
       if (id === null) throw new Refusal('地址不存在')

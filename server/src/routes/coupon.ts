@@ -15,11 +15,11 @@ export const coupon: FastifyPluginAsync = async (app) => {
     ok({ data: await service.offers(request.user?.id ?? null) }),
   )
 
-  r.post('/getMyList', { preHandler: app.requireUser, schema: { body: Empty, response: { 200: Envelope(Rows(CouponRecord)) } } }, async (request) =>
+  r.post('/getMyList', { onRequest: app.requireUser, schema: { body: Empty, response: { 200: Envelope(Rows(CouponRecord)) } } }, async (request) =>
     ok({ data: await service.mine(request.user!.id) }),
   )
 
-  r.post('/receive', { preHandler: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } }, async (request) => {
+  r.post('/receive', { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } }, async (request) => {
     const id = idOf(request.body.id)
     if (id === null) throw new Refusal('优惠券不存在')
     await service.receive(request.user!.id, id)

@@ -47,7 +47,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
   r.get(
     '/orders',
     {
-      preHandler: requireShop,
+      onRequest: requireShop,
       schema: { querystring: Query({ state: Type.Integer({ minimum: 0, maximum: 8, default: 0 }), page: PAGE }), response: { 200: Envelope(Page(ShopOrderRecord)) } },
     },
     async (request) => {
@@ -58,17 +58,17 @@ export const merchant: FastifyPluginAsync = async (app) => {
 
   r.get(
     '/order',
-    { preHandler: requireShop, schema: { querystring: Query({ order_no: Type.String({ minLength: 1, maxLength: 40 }) }), response: Answer } },
+    { onRequest: requireShop, schema: { querystring: Query({ order_no: Type.String({ minLength: 1, maxLength: 40 }) }), response: Answer } },
     async (request) => ok(await service.detail(request.shop!.id, request.query.order_no)),
   )
 
-  r.post('/accept', { preHandler: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
+  r.post('/accept', { onRequest: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
     ok(await service.accept(request.shop!.id, request.body.order_no), '已接单'),
   )
-  r.post('/finish', { preHandler: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
+  r.post('/finish', { onRequest: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
     ok(await service.finish(request.shop!.id, request.body.order_no), '订单已完成'),
   )
-  r.post('/cancel', { preHandler: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
+  r.post('/cancel', { onRequest: requireShop, schema: { body: OrderNo, response: Answer } }, async (request) =>
     ok(await service.cancel(request.shop!.id, request.body.order_no), '订单已取消，款项已退回'),
   )
 }

@@ -33,7 +33,7 @@ export const order: FastifyPluginAsync = async (app) => {
   r.post(
     '/getOrderGoodsList',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         body: Body({
           address_id: Type.Optional(Loose),
@@ -58,7 +58,7 @@ export const order: FastifyPluginAsync = async (app) => {
   r.post(
     '/addOrder',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         body: Body({
           token: Type.String({ minLength: 1, maxLength: 200 }),
@@ -76,7 +76,7 @@ export const order: FastifyPluginAsync = async (app) => {
   r.get(
     '/getOrderList',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         querystring: Query({ state: Type.Integer({ minimum: 0, maximum: 8, default: 0 }), page: PAGE }),
         response: { 200: Envelope(Page(OrderRecord)) },
@@ -90,7 +90,7 @@ export const order: FastifyPluginAsync = async (app) => {
 
   r.get(
     '/getOrderInfo',
-    { preHandler: app.requireUser, schema: { querystring: IdQuery, response: { 200: Envelope(OrderRecord) } } },
+    { onRequest: app.requireUser, schema: { querystring: IdQuery, response: { 200: Envelope(OrderRecord) } } },
     async (request) => {
       const id = idOf(request.query.id)
       if (id === null) throw new Refusal('订单不存在')
@@ -100,7 +100,7 @@ export const order: FastifyPluginAsync = async (app) => {
 
   r.post(
     '/cancelOrder',
-    { preHandler: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
+    { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
     async (request) => {
       const id = idOf(request.body.id)
       if (id === null) throw new Refusal('订单不存在')

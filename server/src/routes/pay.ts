@@ -13,7 +13,7 @@ export const pay: FastifyPluginAsync = async (app) => {
   r.post(
     '/getPay',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: { body: Body({ order_id: Loose, order_type: OrderType, orderType: OrderType }), response: { 200: Envelope(PaymentRecord) } },
     },
     async (request) => {
@@ -26,7 +26,7 @@ export const pay: FastifyPluginAsync = async (app) => {
   r.post(
     '/payment',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         body: Body({
           order_id: Loose,

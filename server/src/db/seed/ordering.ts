@@ -60,8 +60,15 @@ async function seedOffers(trx: Tx): Promise<number | null> {
     })
     first ??= id
   }
-  // A few shops of the first city offer coupons of their own.
-  const shops = await trx.selectFrom('shops').select('id').where('city_adcode', '=', '420100').orderBy('id').limit(SHOP.length).execute()
+  // A few shops of the first city that deliver far offer coupons of their own.
+  const shops = await trx
+    .selectFrom('shops')
+    .select('id')
+    .where('city_adcode', '=', '420100')
+    .where('delivery_radius', '>=', 8000)
+    .orderBy('id')
+    .limit(SHOP.length)
+    .execute()
   for (const [i, shop] of shops.entries()) {
     const offer = SHOP[i]!
     await coupons.insertOffer({
