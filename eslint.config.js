@@ -33,6 +33,8 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // Chinese text sets its ideographic space (U+3000) in strings and templates; code stays plain.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
       // Module augmentation declares an interface that only extends another.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // Pages are named by their paths (index.vue, detail.vue) and shared components by the tags screens use.
