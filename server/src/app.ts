@@ -14,6 +14,7 @@ import { validationMessage, type ValidationIssue } from './validation.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
 import { createSmsSender } from './standins/sms.ts'
 import { routes } from './routes/index.ts'
+import { Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
@@ -125,7 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Uploads come from the file store, so that a picture sent through one instance is served by all.
   const files = fileStoreFor(settings.uploadStorage, { dataDir: settings.dataDir, db: database.db, clock: app.clock })
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  typed(app).get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const { name } = request.params
     const file = UPLOAD_NAME.test(name) ? await files.get(name) : null
     if (!file) return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { cities } from './cities.ts'
 import { places, type Place } from './places.ts'
+import { describing, Query, Type, typed } from '../routes/schemas.ts'
 
 const OK = { status: '1', info: 'OK', infocode: '10000' } as const
 const INVALID_USER_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } as const
@@ -156,10 +157,32 @@ export function inputTips(keywords: string, city: string | undefined, location: 
   return nearFirst(found, location).slice(0, MAX_TIPS)
 }
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+
+const TipSchema = describing<Tip>()(
+  Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    district: Type.String(),
+    adcode: Type.String(),
+    location: Type.String(),
+    address: Type.String(),
+    typecode: Type.String(),
+    city: Type.Array(Type.Never(), { maxItems: 0 }),
+  }),
+)
+// Every answer has its status, and the tips only when it has them.
+const TipsAnswer = Type.Object({
+  status: Type.String(),
+  info: Type.String(),
+  infocode: Type.String(),
+  count: Type.Optional(Type.String()),
+  tips: Type.Optional(Type.Array(TipSchema)),
+})
 
 /** The map service's input tips, `/v3/assistant/inputtips`. */
 export const inputtips: FastifyPluginAsync = async (app) => {
+  const r = typed(app)
   app.setErrorHandler((error, request, reply) => {
     if ((error as { validation?: unknown }).validation) return reply.code(200).send(INVALID_PARAMS)
     request.log.error({ err: error, reqId: request.id }, 'input tips stand-in failed')
@@ -172,15 +195,20 @@ export const inputtips: FastifyPluginAsync = async (app) => {
     if ((request.query as { key?: unknown }).key !== app.settings.mapKey) return reply.send(INVALID_USER_KEY)
   })
 
-  app.get<{ Querystring: { keywords: string; city?: string; location?: string; key?: string } }>(
+  r.get(
     '/v3/assistant/inputtips',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['keywords'],
-          properties: { keywords: { type: 'string', minLength: 1, maxLength: 80 }, city: text(30), location: text(40), key: text(64), citylimit: text(8), datatype: text(20) },
-        },
+        // The key is checked before validation (preValidation), and declared so that it is not dropped.
+        querystring: Query({
+          keywords: Type.String({ minLength: 1, maxLength: 80 }),
+          city: text(30),
+          location: text(40),
+          key: text(64),
+          citylimit: text(8),
+          datatype: text(20),
+        }),
+        response: { 200: TipsAnswer },
       },
     },
     async (request) => {
