@@ -32,7 +32,10 @@ const cup = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="280" vi
   </defs>
   <circle cx="180" cy="130" r="130" fill="url(#glow)"/>
   ${[0, 40, 80, 120, 160, 200, 240, 280, 320]
-    .map((a) => `<path d="M180 130 L${180 + 150 * Math.cos((a * Math.PI) / 180)} ${130 + 150 * Math.sin((a * Math.PI) / 180)}" stroke="#ffe082" stroke-width="6" opacity=".5"/>`)
+    .map(
+      (a) =>
+        `<path d="M180 130 L${180 + 150 * Math.cos((a * Math.PI) / 180)} ${130 + 150 * Math.sin((a * Math.PI) / 180)}" stroke="#ffe082" stroke-width="6" opacity=".5"/>`,
+    )
     .join('')}
   <path d="M120 50 H240 V110 A60 60 0 0 1 120 110 Z" fill="url(#gold)"/>
   <path d="M120 64 H94 A26 26 0 0 0 124 110" stroke="#ffa000" stroke-width="10" fill="none"/>

@@ -7,7 +7,12 @@ test('the refund screen shows the outcome, its timeline newest first and the ref
   await expect(screen.locator('.title-bar')).toHaveCount(0)
   const steps = screen.getByRole('region', { name: '退款进度' }).locator('.van-step')
   await expect(steps).toHaveText([/退款到账.*2021-7-23 10:20/, /商家同意了您的退款申请.*2021-7-22/, /平台审核通过.*2021-7-21/, /提交申请.*2021-7-20/])
-  for (const [label, value] of [['订单号', '123456789'], ['订单数量', 'x3'], ['退款去向', '微信'], ['退款原因', '买多了，不想要了']]) {
+  for (const [label, value] of [
+    ['订单号', '123456789'],
+    ['订单数量', 'x3'],
+    ['退款去向', '微信'],
+    ['退款原因', '买多了，不想要了'],
+  ]) {
     await expect(screen.locator('.van-cell').filter({ hasText: label })).toContainText(value)
   }
 })

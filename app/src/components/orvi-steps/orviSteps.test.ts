@@ -23,7 +23,7 @@ describe('orvi-steps', () => {
     expect(wrapper.find('ol').attributes('style')).toContain('#39b54a')
   })
 
-  it('draws a step\'s picture in its style, screen-relative lengths made CSS', () => {
+  it("draws a step's picture in its style, screen-relative lengths made CSS", () => {
     const options = [...week.slice(0, 7), { ...week[7], circle: '/static/img/goal.png', circleStyle: 'width: 47rpx; height: 39rpx;' }]
     const wrapper = mount(OrviSteps, { props: { active: 0, options } })
     const pictures = wrapper.findAll('img')

@@ -55,11 +55,11 @@ export function stepsOf(status?: SigninStatus): StepOption[] {
   const rewards = status?.signinscore
   const steps: StepOption[] = [1, 2, 3, 4, 5, 6, 7].map((day) => ({
     title: `${day}天`,
-    desc: `+${rewards ? rewards[`s${day}` as 's1'] ?? '' : day}`,
+    desc: `+${rewards ? (rewards[`s${day}` as 's1'] ?? '') : day}`,
   }))
   steps.push({
     title: '7天+',
-    desc: `+${rewards ? rewards.sn ?? '' : 7}`,
+    desc: `+${rewards ? (rewards.sn ?? '') : 7}`,
     circle: '/static/img/goal.png',
     circleStyle: 'width: 47rpx; height: 39rpx;',
   })
