@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ajvOptions, buildApp } from '../src/app.ts'
 import { Body, Envelope, Mobile, PAGE, Query, Type, typed } from '../src/routes/schemas.ts'
 import { testSettings } from '../src/config.ts'
-import { freshDatabaseUrl } from './helpers.ts'
+import { freshDatabaseUrl, startTestApp } from './helpers.ts'
 
 // Every route of the API and of the stand-ins is held to the same rules, so that a route added later is too:
 // its input is read through a schema that drops undeclared fields, and its 200 answer has a schema.
@@ -109,5 +109,23 @@ describe('the validator every route shares', () => {
     ['turns a JSON number into the declared text and drops undeclared fields', 'POST', '/b', { mobile: 13511112222, is_admin: 1 }, { mobile: '13511112222' }],
   ] as const)('%s', async (_case, method, url, payload, expected) => {
     expect(await echo(method, url, payload)).toEqual(expected)
+  })
+})
+
+describe('a refusal', () => {
+  // Refusals are not the route's answer: its 200 schema would write their null data as {} or 0.
+  it.each([
+    ['a record', 'GET', '/orvimart/Notices/getInfo?id=0', undefined, '公告不存在'],
+    ['a number', 'GET', '/orvimart/product/stock?sku_id=0', undefined, '商品不存在'],
+    ['the user record, for input the validator refuses', 'POST', '/orvimart/user/mobilelogin', { mobile: '123', captcha: '1' }, '手机号格式不正确'],
+  ] as const)('on a route answering %s is JSON with null data', async (_case, method, url, body, msg) => {
+    const t = await startTestApp()
+    try {
+      const res = await fetch(t.baseUrl + url, { method, ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}) })
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+      expect(await res.json()).toEqual({ code: 0, msg, data: null })
+    } finally {
+      await t.close()
+    }
   })
 })
