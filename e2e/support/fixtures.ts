@@ -16,11 +16,11 @@ export const DEMO = { mobile: '13800138000', password: process.env.DEMO_PASSWORD
 class ServerPerFile {
   private current: { key: string; server: TestServer } | null = null
 
-  async forFile(testInfo: Pick<TestInfo, 'file' | 'repeatEachIndex'>): Promise<TestServer> {
+  async forFile(testInfo: Pick<TestInfo, 'file' | 'repeatEachIndex'>, env: Record<string, string> = {}): Promise<TestServer> {
     const key = `${testInfo.file}#${testInfo.repeatEachIndex}`
     if (this.current?.key === key) return this.current.server
     await this.close()
-    const server = await startServer()
+    const server = await startServer(env)
     this.current = { key, server }
     return server
   }
@@ -32,7 +32,9 @@ class ServerPerFile {
   }
 }
 
-export const test = base.extend<{ server: TestServer }, { servers: ServerPerFile }>({
+export const test = base.extend<{ server: TestServer; serverEnv: Record<string, string> }, { servers: ServerPerFile }>({
+  /** Settings for the file's server (`test.use({ serverEnv })`), such as FAKE_NOW. */
+  serverEnv: [{}, { option: true }],
   servers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -42,8 +44,8 @@ export const test = base.extend<{ server: TestServer }, { servers: ServerPerFile
     },
     { scope: 'worker' },
   ],
-  server: async ({ servers }, use, testInfo) => {
-    await use(await servers.forFile(testInfo))
+  server: async ({ servers, serverEnv }, use, testInfo) => {
+    await use(await servers.forFile(testInfo, serverEnv))
   },
   baseURL: async ({ server }, use) => {
     await use(server.baseURL)

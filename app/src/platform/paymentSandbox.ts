@@ -1,47 +1,38 @@
 import { createApp, h, ref } from 'vue'
 import { config } from '@/config'
-import { postJson } from './request'
+import { getJson, postJson } from './request'
 import { CANCELLED, type PaymentBridge, type PaymentProvider } from './payment'
 import PaymentSheet from './PaymentSheet.vue'
 
-/** Where the sandbox provider reports a payment the shopper confirmed. */
-export const SANDBOX_COMPLETE_PATH = '/orvimart/pay/sandboxComplete'
+/** The sandbox provider's own service: what a reference is for, and the shopper's confirmation. */
+export const SANDBOX_ORDER_PATH = '/sandbox/pay/order'
+export const SANDBOX_COMPLETE_PATH = '/sandbox/pay/complete'
 
 /** The payment a provider's order information describes: the provider's reference and the amount. */
 export interface SandboxCharge {
   reference: string
-  /** Two-place text. */
-  amount: string
+  /** Two-place text; WeChat's fields carry none, so the provider's own record says. */
+  amount?: string
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-function centsText(cents: unknown): string {
-  const n = Number(cents)
-  if (!Number.isInteger(n) || n < 0) return ''
-  return `${Math.floor(n / 100)}.${String(n % 100).padStart(2, '0')}`
-}
-
 /**
- * Reads the reference and amount out of the order information in the provider's own shape: WeChat's
- * app-payment record (`prepayid`, amount in fen as `total_fee`), or Alipay's order string, whose
+ * Reads the reference (and amount, where the shape has one) out of the order information in the
+ * provider's own shape: WeChat's app-payment record (`prepayid`), or Alipay's order string, whose
  * `biz_content` holds `out_trade_no` and `total_amount`.
  */
 export function readCharge(provider: PaymentProvider, orderInfo: unknown): SandboxCharge | undefined {
   if (provider === 'wxpay') {
     const record = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo
-    if (!record || typeof record !== 'object') return undefined
-    const fields = record as Record<string, unknown>
-    const reference = text(fields.prepayid)
-    const amount = fields.total_fee !== undefined ? centsText(fields.total_fee) : text(fields.amount)
-    return reference && amount ? { reference, amount } : undefined
+    const reference = record && typeof record === 'object' ? text((record as Record<string, unknown>).prepayid) : ''
+    return reference ? { reference } : undefined
   }
   if (typeof orderInfo !== 'string') return undefined
-  const params = new URLSearchParams(orderInfo)
-  const content = safeJson(params.get('biz_content') ?? '')
+  const content = safeJson(new URLSearchParams(orderInfo).get('biz_content') ?? '')
   if (!content || typeof content !== 'object') return undefined
   const { out_trade_no, total_amount } = content as Record<string, unknown>
-  return out_trade_no && total_amount ? { reference: text(out_trade_no), amount: text(total_amount) } : undefined
+  return out_trade_no ? { reference: text(out_trade_no), amount: text(total_amount) || undefined } : undefined
 }
 
 function safeJson(value: string): unknown {
@@ -52,27 +43,38 @@ function safeJson(value: string): unknown {
   }
 }
 
-/** Tells the backend's sandbox that the shopper paid; the backend's message when it refuses. */
-async function complete(provider: PaymentProvider, charge: SandboxCharge): Promise<string | null> {
+type Answer = { code?: unknown; msg?: unknown; data?: unknown }
+
+/** The `data` of a success, or the service's message when it refused. */
+async function call<T>(send: () => Promise<{ statusCode: number; data: unknown }>): Promise<{ data: T } | { refusal: string }> {
   try {
-    const res = await postJson<{ code?: unknown; msg?: unknown }>(`${config.baseUrl}${SANDBOX_COMPLETE_PATH}`, {
-      provider: provider === 'wxpay' ? 'wechat' : 'alipay',
-      reference: charge.reference,
-      amount: charge.amount,
-    })
-    const body = res.data
-    if (res.statusCode === 200 && body && typeof body === 'object' && Number(body.code) === 1) return null
-    return text(body && typeof body === 'object' ? body.msg : '') || `HTTP ${res.statusCode}`
+    const res = await send()
+    const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Answer
+    if (res.statusCode === 200 && Number(body.code) === 1) return { data: body.data as T }
+    return { refusal: text(body.msg) || `HTTP ${res.statusCode}` }
   } catch (error) {
-    return error instanceof Error ? error.message : 'network error'
+    return { refusal: error instanceof Error ? error.message : 'network error' }
   }
 }
 
+const lookUp = (reference: string) =>
+  call<{ amount?: string }>(() => getJson(`${config.baseUrl}${SANDBOX_ORDER_PATH}`, { ref: reference }))
+
+const complete = (reference: string, amount: string) =>
+  call<unknown>(() => postJson(`${config.baseUrl}${SANDBOX_COMPLETE_PATH}`, { ref: reference, amount }))
+
 /** The sandbox provider: a sheet with the amount, "确认" to pay and "取消" to give up. */
 export const sandboxBridge: PaymentBridge = {
-  requestPayment(provider, orderInfo) {
+  async requestPayment(provider, orderInfo) {
     const charge = readCharge(provider, orderInfo)
-    if (!charge) return Promise.reject({ errMsg: 'requestPayment:fail invalid orderInfo' })
+    if (!charge) throw { errMsg: 'requestPayment:fail invalid orderInfo' }
+    let amount = charge.amount
+    if (!amount) {
+      const found = await lookUp(charge.reference)
+      if ('refusal' in found) throw { errMsg: `requestPayment:fail ${found.refusal}` }
+      amount = text(found.data?.amount)
+    }
+    const shown = amount
     return new Promise<void>((resolve, reject) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
@@ -102,13 +104,13 @@ export const sandboxBridge: PaymentBridge = {
             show: open.value,
             busy: busy.value,
             provider,
-            amount: charge.amount,
+            amount: shown,
             onConfirm: async () => {
               if (busy.value || settled) return
               busy.value = true
-              const refusal = await complete(provider, charge)
+              const done = await complete(charge.reference, shown)
               busy.value = false
-              finish(() => (refusal === null ? resolve() : reject({ errMsg: `requestPayment:fail ${refusal}` })))
+              finish(() => ('refusal' in done ? reject({ errMsg: `requestPayment:fail ${done.refusal}` }) : resolve()))
             },
             onCancel: () => {
               if (!busy.value) finish(() => reject({ errMsg: CANCELLED }))

@@ -48,6 +48,8 @@ export interface PickupInfo {
   endtime?: string
   /** Metres from the user. */
   distance?: number | string
+  /** 1 when the shop offers self-pickup. */
+  isself?: number | string
 }
 
 export interface OrderShop {
@@ -67,6 +69,9 @@ export interface OrderShop {
   /** This shop's total with delivery, and without. */
   yunfei_total_price?: string | number
   total_price?: string | number
+  /** 1 when the shop delivers, and when it offers self-pickup. */
+  is_delivery?: number | string
+  is_pickup?: number | string
   // Set by the confirmation:
   /** 0 rider delivery, 1 self-pickup. */
   navIndex?: 0 | 1

@@ -37,6 +37,12 @@ export function money(amount: Amount | null | undefined): string {
 
 export const isPickup = (shop: OrderShop) => Number(shop.navIndex) === 1
 
+/** Whether the shop hands goods over at its counter (a shop that says nothing is taken to). */
+export function offersPickup(shop: OrderShop): boolean {
+  const flag = shop.is_pickup ?? shop.shopInfo?.isself
+  return flag === undefined || flag === null || Number(flag) === 1
+}
+
 /** Every shop starts in delivery, with the user's phone reserved and the current time as pickup time. */
 export function withDefaults(pricing: Pricing, mobile: string, now: string): Pricing {
   return {

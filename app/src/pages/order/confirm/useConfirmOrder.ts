@@ -11,7 +11,7 @@ import { api } from '@/utils/api'
 import { apiClient, isOk, type ApiResult, type Envelope } from '@/utils/ajax'
 import { NO_COUPON, type CouponRecord } from '@/pages/coupon/coupons'
 import { isBeforeNow } from './pickupHours'
-import { couponBase, isPickup, keepChoices, submissionLists, switchMode, withDefaults, type GoodsPick, type Pricing } from './pricing'
+import { couponBase, isPickup, offersPickup, keepChoices, submissionLists, switchMode, withDefaults, type GoodsPick, type Pricing } from './pricing'
 import { submitOrder } from './submission'
 
 type Id = number | string
@@ -104,7 +104,10 @@ export function useConfirmOrder() {
   })
 
   function changeNavIndex(index: number, navIndex: 0 | 1): void {
-    if (orderData.value) switchMode(orderData.value, index, navIndex)
+    const shop = orderData.value?.lists[index]
+    // A shop without a pickup counter keeps delivering; the server would refuse the order.
+    if (!orderData.value || !shop || (navIndex === 1 && !offersPickup(shop))) return
+    switchMode(orderData.value, index, navIndex)
   }
 
   function bindTimeChange(shop: OrderShop, time: string): void {

@@ -1,0 +1,128 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { DEMO, expect, topPage } from '../support/fixtures.ts'
+import type { Envelope, Goods, Sku, Tenant } from './carts.ts'
+
+/** The ordering journeys' own look at the server: shops that can take an order, orders and their states. */
+
+/**
+ * A late morning in Shanghai, today: every seeded shop is open and the 15 minutes to pay fit well inside
+ * its hours. The server starts its clock there (FAKE_NOW) and the browser's is set to the same moment.
+ */
+export function lateMorning(): { iso: string; at: number } {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  const iso = `${day}T10:00:00+08:00`
+  return { iso, at: Date.parse(iso) }
+}
+
+export const SECOND_SHOPPER = { mobile: '13800138001', password: DEMO.password }
+
+export interface Pick {
+  tenant: Tenant & Record<string, unknown>
+  goods: Goods
+  sku: Sku
+}
+
+interface ShopInfo {
+  category: { goods: Goods[] }[]
+}
+
+interface PricedShop {
+  shop_id: number
+  is_pickup: number
+  yunfei: { fee: string }
+}
+
+/** Signs an account in through the API and hands the session to the first page the test opens. */
+export async function signInAs(request: APIRequestContext, context: BrowserContext, account = DEMO): Promise<string> {
+  const res = await request.post('/orvimart/user/login', { data: { account: account.mobile, password: account.password } })
+  const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
+  expect(String(body.code)).toBe('1')
+  const { userinfo } = body.data
+  await context.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('signed-in')) return
+      sessionStorage.setItem('signed-in', '1')
+      localStorage.setItem('token', token)
+      localStorage.setItem('user_davarizo', user)
+    },
+    [userinfo.token, JSON.stringify(userinfo)],
+  )
+  return userinfo.token
+}
+
+/** Goods of distinct titles with stock to spare, from a Wuhan shop, as its storefront lists them. */
+async function picksOf(request: APIRequestContext, tenant: Pick['tenant'], count: number): Promise<Pick[]> {
+  const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id: tenant.id } })).json()) as Envelope<ShopInfo>
+  const picks: Pick[] = []
+  for (const goods of info.data.category.flatMap((c) => c.goods)) {
+    const sku = goods.sku.find((s) => s.stock >= 5)
+    if (sku && !picks.some((p) => p.goods.title === goods.title)) picks.push({ tenant, goods, sku })
+    if (picks.length === count) break
+  }
+  return picks
+}
+
+/**
+ * Shops of 武汉市 whose goods the server prices for the user's default address (within their delivery
+ * radius), each offering self-pickup, with `perShop` goods of each.
+ */
+export async function orderableShops(request: APIRequestContext, token: string, shops: number, perShop: number): Promise<Pick[][]> {
+  const found: Pick[][] = []
+  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{ data: Pick['tenant'][] }>
+  for (const tenant of list.data.data) {
+    const picks = await picksOf(request, tenant, perShop)
+    if (picks.length < perShop) continue
+    const res = await request.post('/orvimart/order/getOrderGoodsList', {
+      headers: { token },
+      data: { data: picks.map((p) => ({ goods_id: p.goods.id, number: 1, sku_id: p.sku.id })), coupon_id: 0, lat: 0, lng: 0 },
+    })
+    const body = (await res.json()) as Envelope<{ orderData: { lists: PricedShop[] } }>
+    if (String(body.code) !== '1' || body.data.orderData.lists[0]?.is_pickup !== 1) continue
+    found.push(picks)
+    if (found.length === shops) return found
+  }
+  throw new Error(`the first page of 武汉市 has no ${shops} shops that deliver to the demo address and offer pickup`)
+}
+
+export async function addToCart(request: APIRequestContext, token: string, pick: Pick, number: number): Promise<void> {
+  const res = await request.post('/orvimart/cart/storage', {
+    headers: { token },
+    data: { type: 'add', data: { shop_id: pick.tenant.id, goods_id: pick.goods.id, sku_id: pick.sku.id, number } },
+  })
+  expect(String(((await res.json()) as Envelope<unknown>).code)).toBe('1')
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  state: number
+  order_type: string
+  code: string
+  shop: { id: number; shopname: string }
+  pay: { price: string }
+}
+
+/** The user's orders, newest first, as the order list's "全部" tab has them. */
+export async function ordersOf(request: APIRequestContext, token: string, state = 0): Promise<OrderRow[]> {
+  const res = await request.get('/orvimart/order/getOrderList', { headers: { token }, params: { state, page: 1 } })
+  return ((await res.json()) as Envelope<{ data: OrderRow[] }>).data.data
+}
+
+/** The sandbox payment sheet. */
+export function paymentSheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认', exact: true }) })
+}
+
+/** A shop's card on the order confirmation. */
+export function shopCard(page: Page, shopname: string): Locator {
+  return topPage(page).getByRole('region', { name: shopname, exact: true })
+}
+
+export function amountOf(text: string | null): number {
+  const match = /-?\d+\.\d{2}/.exec(text ?? '')
+  if (!match) throw new Error(`no amount in ${JSON.stringify(text)}`)
+  const [whole, part] = match[0].replace('-', '').split('.')
+  return (match[0].startsWith('-') ? -1 : 1) * (Number(whole) * 100 + Number(part))
+}
+
+export const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
