@@ -6,10 +6,12 @@
  *
  * gives `request.body` its type from `Body(…)` and checks what the handler returns against the 200 answer.
  *
- * Input: `Body(…)` and `Query(…)` declare every field a route reads. The validator drops every field they
- * do not declare, coerces text to the declared type (query strings are all text) and fills in defaults.
+ * Input: `Body(…)` and `Query(…)` declare every field a route reads (`NoBody`/`NoQuery` when it reads
+ * none). The validator drops every field they do not declare, coerces text to the declared type (query
+ * strings are all text) and fills in defaults. test/routes.test.ts holds every route to this.
  * Output: the 200 schema is also the serializer, which writes only the fields it declares; a field left
- * out of it never reaches the app.
+ * out of it never reaches the app (`describing<Record>()` makes that a type error). Refusals
+ * (`throw new Refusal(…)`, bad input) are written as they are, whatever the 200 schema says.
  */
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
