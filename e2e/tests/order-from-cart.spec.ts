@@ -6,7 +6,11 @@ import { addToCart, amountOf, lateMorning, orderableShops, ordersOf, paymentShee
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
 
-test('cart screen to paid orders: two shops, another address, a coupon, one shop picked up, paid with WeChat Pay in the sandbox', async ({ page, context, request }) => {
+test('cart screen to paid orders: two shops, another address, a coupon, one shop picked up, paid with WeChat Pay in the sandbox', async ({
+  page,
+  context,
+  request,
+}) => {
   await page.clock.install({ time: morning.at })
   await locateAt(context)
   const calls = await recordApiCalls(page)
@@ -36,13 +40,18 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   // Another address from the address book prices again.
   await shopA.getByRole('button', { name: '选择收货地址' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/receive/address')
-  await topPage(page).getByRole('button', { name: /^选择 / }).filter({ hasText: '建设大道568号' }).click()
+  await topPage(page)
+    .getByRole('button', { name: /^选择 / })
+    .filter({ hasText: '建设大道568号' })
+    .click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/confirm')
   await expect(shopA.getByRole('button', { name: '选择收货地址' })).toContainText('江汉区武汉市建设大道568号')
   await expect.poll(async () => (await calls('/orvimart/order/getOrderGoodsList')).at(-1)?.body).toMatchObject({ address_id: 2 })
 
   // A coupon from the chooser prices again and shows its rule.
-  await topPage(page).getByRole('button', { name: /优惠券/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /优惠券/ })
+    .click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/coupon/use_coupon')
   const ticket = topPage(page).getByRole('article', { name: '满15.00减3.00' })
   await ticket.getByRole('button', { name: '立即使用' }).click()

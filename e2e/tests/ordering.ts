@@ -68,7 +68,9 @@ async function picksOf(request: APIRequestContext, tenant: Pick['tenant'], count
  */
 export async function orderableShops(request: APIRequestContext, token: string, shops: number, perShop: number): Promise<Pick[][]> {
   const found: Pick[][] = []
-  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{ data: Pick['tenant'][] }>
+  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{
+    data: Pick['tenant'][]
+  }>
   for (const tenant of list.data.data) {
     const picks = await picksOf(request, tenant, perShop)
     if (picks.length < perShop) continue

@@ -57,11 +57,9 @@ async function call<T>(send: () => Promise<{ statusCode: number; data: unknown }
   }
 }
 
-const lookUp = (reference: string) =>
-  call<{ amount?: string }>(() => getJson(`${config.baseUrl}${SANDBOX_ORDER_PATH}`, { ref: reference }))
+const lookUp = (reference: string) => call<{ amount?: string }>(() => getJson(`${config.baseUrl}${SANDBOX_ORDER_PATH}`, { ref: reference }))
 
-const complete = (reference: string, amount: string) =>
-  call<unknown>(() => postJson(`${config.baseUrl}${SANDBOX_COMPLETE_PATH}`, { ref: reference, amount }))
+const complete = (reference: string, amount: string) => call<unknown>(() => postJson(`${config.baseUrl}${SANDBOX_COMPLETE_PATH}`, { ref: reference, amount }))
 
 /** The sandbox provider: a sheet with the amount, "确认" to pay and "取消" to give up. */
 export const sandboxBridge: PaymentBridge = {

@@ -35,14 +35,22 @@ export const CANCELLED = 7
 /** The label and colour of an order's state on its card; none for the after-sale state. */
 export function stateLabel(order: Pick<OrderRecord, 'state' | 'order_type'>): { text: string; tone: string } | undefined {
   switch (Number(order.state)) {
-    case 1: return { text: '待付款', tone: 'red' }
-    case 2: return { text: '待接单', tone: 'orange' }
-    case 3: return { text: order.order_type === 'ziti' ? '待取货' : '骑手配送中', tone: 'orange' }
-    case 4: return { text: '待评论', tone: 'yellow' }
-    case 6: return { text: '已完成', tone: 'green' }
-    case 7: return { text: '已取消', tone: 'grey' }
-    case 8: return { text: '商家取消', tone: 'red' }
-    default: return undefined
+    case 1:
+      return { text: '待付款', tone: 'red' }
+    case 2:
+      return { text: '待接单', tone: 'orange' }
+    case 3:
+      return { text: order.order_type === 'ziti' ? '待取货' : '骑手配送中', tone: 'orange' }
+    case 4:
+      return { text: '待评论', tone: 'yellow' }
+    case 6:
+      return { text: '已完成', tone: 'green' }
+    case 7:
+      return { text: '已取消', tone: 'grey' }
+    case 8:
+      return { text: '商家取消', tone: 'red' }
+    default:
+      return undefined
   }
 }
 

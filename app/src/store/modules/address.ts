@@ -33,14 +33,36 @@ export interface AddressRecord {
 
 /** The fields a save sends, besides `id` for a changed address. */
 export const ADDRESS_FIELDS = [
-  'adcode', 'address', 'address_name', 'city', 'citycode', 'country', 'default',
-  'district', 'formatted_address', 'location', 'mobile', 'name', 'province',
+  'adcode',
+  'address',
+  'address_name',
+  'city',
+  'citycode',
+  'country',
+  'default',
+  'district',
+  'formatted_address',
+  'location',
+  'mobile',
+  'name',
+  'province',
 ] as const satisfies readonly (keyof AddressRecord)[]
 
 export function emptyAddress(): AddressRecord {
   return {
-    name: '', mobile: '', default: 0, country: '', province: '', city: '', citycode: '',
-    district: '', adcode: '', formatted_address: '', address: '', address_name: '', location: '',
+    name: '',
+    mobile: '',
+    default: 0,
+    country: '',
+    province: '',
+    city: '',
+    citycode: '',
+    district: '',
+    adcode: '',
+    formatted_address: '',
+    address: '',
+    address_name: '',
+    location: '',
   }
 }
 

@@ -4,33 +4,64 @@ import { cardTotal, couponBase, keepChoices, money, payable, submissionLists, sw
 
 function shop(id: number, overrides: Partial<OrderShop> = {}): OrderShop {
   return {
-    shop_id: id, shop_name: `店${id}`, coupon: [], freight: { id: 1, name: '', price: '0.00' }, number: 1, sub_price: '0.00',
-    freight_price_bak: '0.00', order_price: '19.90', yunfei: { fee: '4.50', distance: 1200 }, discounts_price: '1.00',
-    yunfei_total_price: '24.40', total_price: '19.90',
-    products: [{ id: 7, shop_id: id, title: '苹果', image: '', stock: 9, number: 2, sku: { id: 70, goods_id: 7, difference: ['500g'], price: '9.95', market_price: '9.95', stock: 9 } }],
+    shop_id: id,
+    shop_name: `店${id}`,
+    coupon: [],
+    freight: { id: 1, name: '', price: '0.00' },
+    number: 1,
+    sub_price: '0.00',
+    freight_price_bak: '0.00',
+    order_price: '19.90',
+    yunfei: { fee: '4.50', distance: 1200 },
+    discounts_price: '1.00',
+    yunfei_total_price: '24.40',
+    total_price: '19.90',
+    products: [
+      {
+        id: 7,
+        shop_id: id,
+        title: '苹果',
+        image: '',
+        stock: 9,
+        number: 2,
+        sku: { id: 70, goods_id: 7, difference: ['500g'], price: '9.95', market_price: '9.95', stock: 9 },
+      },
+    ],
     ...overrides,
   }
 }
 
 function pricing(): Pricing {
-  return withDefaults({ lists: [shop(1), shop(2, { order_price: '5.50', yunfei: { fee: '3.00' } })], statis: { allsub: '32.90', discounts: '2.00' } }, '13800138000', '10:30')
+  return withDefaults(
+    { lists: [shop(1), shop(2, { order_price: '5.50', yunfei: { fee: '3.00' } })], statis: { allsub: '32.90', discounts: '2.00' } },
+    '13800138000',
+    '10:30',
+  )
 }
 
 it.each([
-  [0, '0.00'], ['', '0.00'], [undefined, '0.00'], ['abc', '0.00'], ['3', '3.00'], [2.5, '2.50'], ['1.005', '1.01'], ['-0.004', '0.00'], ['-1.5', '-1.50'],
+  [0, '0.00'],
+  ['', '0.00'],
+  [undefined, '0.00'],
+  ['abc', '0.00'],
+  ['3', '3.00'],
+  [2.5, '2.50'],
+  ['1.005', '1.01'],
+  ['-0.004', '0.00'],
+  ['-1.5', '-1.50'],
 ])('money(%j) = %s', (amount, text) => {
   expect(money(amount as never)).toBe(text)
 })
 
 describe('delivery modes', () => {
-  it('start as delivery with the user\'s phone and the current time', () => {
+  it("start as delivery with the user's phone and the current time", () => {
     expect(pricing().lists.map(({ navIndex, order_type, mobile, quhuotime }) => ({ navIndex, order_type, mobile, quhuotime }))).toEqual([
       { navIndex: 0, order_type: 'waimai', mobile: '13800138000', quhuotime: '10:30' },
       { navIndex: 0, order_type: 'waimai', mobile: '13800138000', quhuotime: '10:30' },
     ])
   })
 
-  it('pickup takes the shop\'s fee off the crossed total and its card; delivery puts it back; the same mode changes nothing', () => {
+  it("pickup takes the shop's fee off the crossed total and its card; delivery puts it back; the same mode changes nothing", () => {
     const p = pricing()
     switchMode(p, 0, 1)
     expect([p.statis.allsub, p.lists[0].order_type, cardTotal(p.lists[0]), payable(p.statis)]).toEqual(['28.40', 'ziti', '18.90', '26.40'])
@@ -41,7 +72,7 @@ describe('delivery modes', () => {
     expect(p.statis.discounts).toBe('2.00')
   })
 
-  it('an automatic pricing keeps the shopper\'s modes, times and phones, and the total without the pickup fees', () => {
+  it("an automatic pricing keeps the shopper's modes, times and phones, and the total without the pickup fees", () => {
     const before = pricing()
     switchMode(before, 1, 1)
     Object.assign(before.lists[1], { quhuotime: '18:00', mobile: '13900139000' })
@@ -52,11 +83,11 @@ describe('delivery modes', () => {
   })
 })
 
-it('the coupon chooser gets the whole yuan of each shop\'s goods added up', () => {
+it("the coupon chooser gets the whole yuan of each shop's goods added up", () => {
   expect(couponBase(pricing().lists)).toBe(24)
 })
 
-it('a submission carries each shop\'s fee and remark, and each product its SKU and goods', () => {
+it("a submission carries each shop's fee and remark, and each product its SKU and goods", () => {
   const [first] = submissionLists(pricing().lists, '不要辣')
   expect(first).toMatchObject({ coupon_id: '', fee: '4.50', remarks: '不要辣', shop_name: '店1' })
   expect(first.products[0]).toMatchObject({ freight_id: 1, sku_id: 70, goods_id: 7, title: '苹果' })

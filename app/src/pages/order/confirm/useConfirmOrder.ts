@@ -193,10 +193,30 @@ export function useConfirmOrder() {
     push('/pages/order/payWay', { data: JSON.stringify(res.data) })
   }
 
-  const couponText = computed(() => (hasId(coupon.value) && Number(coupon.value.id) !== 0 ? `满${coupon.value.limit ?? 0}减${coupon.value.price}` : '选择优惠券'))
+  const couponText = computed(() =>
+    hasId(coupon.value) && Number(coupon.value.id) !== 0 ? `满${coupon.value.limit ?? 0}减${coupon.value.price}` : '选择优惠券',
+  )
 
   return {
-    data, lastPage, address, coupon, orderData, token, remarks, submitting, couponText,
-    init, loadOrder, changeNavIndex, bindTimeChange, InputBlur, getCoupon, toAddressChoose, getOrderInfo, getPayInfo, getPayment, now,
+    data,
+    lastPage,
+    address,
+    coupon,
+    orderData,
+    token,
+    remarks,
+    submitting,
+    couponText,
+    init,
+    loadOrder,
+    changeNavIndex,
+    bindTimeChange,
+    InputBlur,
+    getCoupon,
+    toAddressChoose,
+    getOrderInfo,
+    getPayInfo,
+    getPayment,
+    now,
   }
 }

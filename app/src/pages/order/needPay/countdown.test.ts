@@ -31,7 +31,7 @@ describe('the pay-by deadline', () => {
     expect(createdAt(times)).toBe(ms)
   })
 
-  it('falls back to the text, read on the phone\'s clock, when the seconds are missing', () => {
+  it("falls back to the text, read on the phone's clock, when the seconds are missing", () => {
     process.env.TZ = 'Asia/Shanghai'
     expect(createdAt({ createtime_text: '2024-03-05 20:00:00' })).toBe(CREATED)
     expect(createdAt({ createtime: '', createtime_text: '2024-03-05 20:00' })).toBe(CREATED)

@@ -15,10 +15,7 @@ export interface PaymentRecord {
   [field: string]: unknown
 }
 
-export type PayOutcome =
-  | { kind: 'paid'; several: boolean }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed'; several: boolean; errMsg: string }
+export type PayOutcome = { kind: 'paid'; several: boolean } | { kind: 'refused'; message: string } | { kind: 'failed'; several: boolean; errMsg: string }
 
 /** Several orders are paid with one request: the hand-over's list, or a record whose `order_id` is a list. */
 export function orderIds(record: PaymentRecord): { ids: Id[]; several: boolean } {
