@@ -50,6 +50,15 @@ export const test = base.extend<{ server: TestServer; serverEnv: Record<string, 
   baseURL: async ({ server }, use) => {
     await use(server.baseURL)
   },
+  // The app must work under the server's Content-Security-Policy: any violation fails the journey.
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
 })
 
 /** Saves a picture of the page under e2e/screenshots for a person to look at. */

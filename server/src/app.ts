@@ -16,6 +16,7 @@ import { createSmsSender } from './standins/sms.ts'
 import { routes } from './routes/index.ts'
 import { Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
+import { securityHeaders } from './security.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
 
@@ -118,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (request.url.startsWith('/orvimart/')) reply.header('cache-control', 'no-store')
   })
 
+  await securityHeaders(app, { appDist: settings.appDist, publicOrigin: settings.publicOrigin })
   await app.register(authPlugin)
   // Liveness probe for process managers, and the empty route the throughput benchmark compares against.
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: null }))

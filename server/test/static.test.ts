@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,12 +10,13 @@ import { startTestApp, type TestApp } from './helpers.ts'
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
 let dist: string
 let t: TestApp
+const INLINE = 'document.documentElement.dataset.ready = "1"'
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-dist-'))
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.mkdirSync(path.join(dist, 'static'))
-  const page = '<!doctype html><title>Verdalo</title><div id="app"></div>'
+  const page = `<!doctype html><title>Verdalo</title><script>${INLINE}</script><div id="app"></div>`
   fs.writeFileSync(path.join(dist, 'index.html'), page)
   fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page))
   fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(page))
@@ -33,6 +35,30 @@ afterAll(async () => {
 async function get(url: string, headers: Record<string, string> = {}) {
   return t.app.inject({ method: 'GET', url, headers })
 }
+
+describe('security headers', () => {
+  it.each(['/', '/pages/index/index', '/orvimart/shop/getShopList', '/assets/index-Ab12Cd34.js', '/seed/none.svg'])(
+    'are sent with %s, in every encoding',
+    async (url) => {
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const res = await get(url, { 'accept-encoding': encoding })
+        expect(res.headers['x-frame-options']).toBe('DENY')
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+        const csp = String(res.headers['content-security-policy'])
+        expect(csp).toContain("frame-ancestors 'none'")
+        expect(csp).toContain("img-src 'self' data: blob:")
+      }
+    },
+  )
+
+  it("lets the page's own inline script run by its hash, and no other", async () => {
+    const csp = String((await get('/')).headers['content-security-policy'])
+    const hash = createHash('sha256').update(INLINE).digest('base64')
+    expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+  })
+})
 
 describe('serving the built app', () => {
   it.each([
