@@ -32,6 +32,7 @@ it('a saved token the server no longer accepts: the launch forgets it and opens 
   const store = createAppStore()
   // The launch asks for the cart; a storefront opened at once asks for its own.
   const app = mount(App, { global: { plugins: [[store, key]] } })
+  expect(store.state.common.userInfo).toEqual({ nickname: '小绿', token: 'expired-token' })
   const single = store.dispatch('cartSingle/get', 1).catch((error: unknown) => error)
   await vi.waitUntil(() => server.requests.length === 2)
   expect(await single).toEqual({ code: -1, message: '登录超时' })
@@ -40,6 +41,7 @@ it('a saved token the server no longer accepts: the launch forgets it and opens 
   expect(stack.map((page) => page.path)).toEqual(['pages/login/loginPhone'])
   expect(svc.getToken()).toBe('')
   expect(localStorage.getItem(USER_KEY)).toBeNull()
+  expect(store.state.common.userInfo).toEqual({})
 
   // From now on the carts are asked for as a guest, and a guest's cart is empty.
   await store.dispatch('cart/get')

@@ -76,6 +76,14 @@ const defaultUi: ClientUi = {
   blockTaps,
 }
 
+const refusedListeners = new Set<() => void>()
+
+/** Calls `listener` each time a session the server refused has been dropped; answers its removal. */
+export function onSessionRefused(listener: () => void): () => void {
+  refusedListeners.add(listener)
+  return () => void refusedListeners.delete(listener)
+}
+
 /**
  * A 401 to a request that carried a token means the server no longer takes that session: the token goes,
  * with the user record it belongs to, and the login screen opens. Answers to other requests sent with the
@@ -88,6 +96,7 @@ function sessionRefused(sentToken: string, ui: ClientUi): void {
     if (svc.getToken() !== sentToken) return
     svc.removeToken()
     svc.removeUser()
+    for (const listener of [...refusedListeners]) listener()
   }
   ui.toLogin()
 }
