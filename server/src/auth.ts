@@ -27,10 +27,11 @@ export function hashToken(token: string): string {
 }
 
 /**
- * Routes that open a session (or ask for the code to open one): a stale token left on the phone must
- * not stop its owner from signing in again.
+ * Routes that open a session (or ask for the code to open one), and logout, which ends one: a stale
+ * token left on the phone must not stop its owner from signing in again, and ending a session that
+ * is already gone is no fault.
  */
-const SIGN_IN_ROUTES = new Set(['/orvimart/user/login', '/orvimart/user/mobilelogin', '/orvimart/user/resetpwd', '/orvimart/sms/send'])
+const SIGN_IN_ROUTES = new Set(['/orvimart/user/login', '/orvimart/user/mobilelogin', '/orvimart/user/resetpwd', '/orvimart/sms/send', '/orvimart/user/logout'])
 
 const NOT_SIGNED_IN = { code: 0, msg: '请先登录', data: null }
 

@@ -184,8 +184,11 @@ function readFakeNow(env: NodeJS.ProcessEnv): number | null {
   const raw = value(env, 'FAKE_NOW')
   if (raw === undefined) return null
   // A date and time with its offset, so the moment does not depend on the machine's own zone.
-  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(raw)
-  const at = iso ? Date.parse(raw) : NaN
+  const iso = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.exec(raw)
+  // Date.parse rolls 30 February over into March; such a date is refused instead.
+  const [y, m, d] = iso ? [Number(iso[1]), Number(iso[2]), Number(iso[3])] : [0, 0, 0]
+  const real = iso !== null && new Date(Date.UTC(y, m - 1, d)).getUTCDate() === d && m >= 1 && m <= 12
+  const at = real ? Date.parse(raw) : NaN
   if (!Number.isFinite(at)) {
     throw new SettingsError(`FAKE_NOW must be a date and time with its offset, such as 2025-03-15T10:00:00+08:00 (got ${JSON.stringify(raw)})`)
   }

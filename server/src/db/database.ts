@@ -126,7 +126,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
 }
 
 async function migrate(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider: migrationsFor(database.engine) })
+  // Streams of work own their migration names (002-orders, 003-account, 004-…) and land in any order:
+  // a database that already has a later one still gets an earlier one that arrives after it.
+  const migrator = new Migrator({ db: database.db, provider: migrationsFor(database.engine), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

@@ -3,6 +3,8 @@ import { lockForSeeding, type Database, type Tx } from './database.ts'
 import { accountsRepo } from './repositories/accounts.ts'
 import { hashPasswordSync } from '../domain/accounts/passwords.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
+import { seedArticles } from './seed/articles.ts'
+import { seedRecipes } from './seed/recipes.ts'
 import { seedOrdering } from './seed/ordering.ts'
 
 export const DEMO_MOBILE = '13800138000'
@@ -26,5 +28,7 @@ export async function seed(database: Database, settings: Settings): Promise<void
     await seedDemoAccount(trx, settings)
     await seedCatalogue(trx, settings)
     await seedOrdering(trx, settings, DEMO_MOBILE)
+    await seedArticles(trx)
+    await seedRecipes(trx, settings)
   })
 }

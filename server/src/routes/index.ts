@@ -4,6 +4,7 @@ import { sms } from './sms.ts'
 import { common } from './common.ts'
 import { browsingGroups } from './browsing.ts'
 import { orderingGroups } from './ordering.ts'
+import { accountGroups } from './account.ts'
 
 /** One plugin per catalogue group, each under its own path below `/orvimart`. */
 const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
@@ -12,6 +13,7 @@ const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
   ['/common', common],
   ...browsingGroups,
   ...orderingGroups,
+  ...accountGroups,
 ]
 
 export const routes: FastifyPluginAsync = async (app) => {

@@ -12,6 +12,8 @@ export interface FileStore {
   /** Stores a file under a name not used before; fails if the name is taken. */
   put(name: string, file: StoredFile): Promise<void>
   get(name: string): Promise<StoredFile | null>
+  /** Whether a file is stored under the name, without reading it. */
+  has(name: string): Promise<boolean>
 }
 
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
@@ -32,6 +34,14 @@ export function folderStore(dir: string): FileStore {
         throw err
       }
     },
+    async has(name) {
+      try {
+        return (await fs.stat(path.join(dir, name))).isFile()
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false
+        throw err
+      }
+    },
   }
 }
 
@@ -43,6 +53,9 @@ export function databaseStore(db: Queryable, clock: () => number): FileStore {
     async get(name) {
       const row = await db.selectFrom('uploaded_files').select(['mime', 'content']).where('name', '=', name).executeTakeFirst()
       return row ? { mime: row.mime, content: Buffer.from(row.content) } : null
+    },
+    async has(name) {
+      return (await db.selectFrom('uploaded_files').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
     },
   }
 }

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import type { Engine } from './ddl.ts'
 import { initial } from './001-initial.ts'
 import { orders } from './002-orders.ts'
+import { account } from './003-account.ts'
 import { limits } from './004-limits.ts'
 
 /** One history for both engines, applied in name order; a name once released never changes. */
@@ -9,6 +10,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
     '001-initial': { up: initial(engine) },
     '002-orders': { up: orders(engine) },
+    '003-account': { up: account(engine) },
     '004-limits': { up: limits(engine) },
   }
   return { getMigrations: async () => all }
