@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font'
 import { entryPreload } from './scripts/entry-preload'
+import { serviceWorker } from './scripts/service-worker'
 
 // The dev server forwards API, map and picture requests to the reference server.
 const backend = process.env.VERDALO_BACKEND ?? 'http://127.0.0.1:8080'
@@ -16,6 +17,8 @@ export default defineConfig(({ command }) => ({
     // Vant components and their styles are imported where they are used, so the first screen ships only what it shows.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     entryPreload({ page: 'src/pages/index/index.vue', picture: 'src/static/img/lun1.jpg', paths: ['/', '/pages/index/index'] }),
+    // Installable and usable offline: the shell and every page chunk precached, catalogue reads kept.
+    serviceWorker({ source: 'src/sw/service-worker.ts' }),
   ],
   define: {
     // Screens are written with <script setup>; the Options API and production devtools hooks are dead weight.

@@ -9,6 +9,7 @@ import { registerSharedComponents } from './components'
 import { store, key } from './store'
 import { orvimart } from './orvimart'
 import { startNavigation } from './platform/nav'
+import { startServiceWorker, watchNetwork } from './platform/offline'
 import './styles/base.css'
 import './styles/iconfont.css'
 
@@ -26,8 +27,11 @@ app.use(store, key)
 app.config.globalProperties.apiClient = apiClient
 app.config.globalProperties.orvimart = orvimart
 
+watchNetwork()
 startNavigation()
 app.mount('#app')
+// The built app works offline and installs; the development server has no worker.
+if (import.meta.env.PROD) startServiceWorker()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

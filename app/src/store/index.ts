@@ -6,6 +6,8 @@ import { order, type OrderState } from './modules/order'
 import { address, type AddressState } from './modules/address'
 import { cart, type CartGetters, type CartState } from './modules/cart'
 import { cartSingle, type CartSingleGetters, type CartSingleState } from './modules/cartSingle'
+import { restoreAfterFailedWrites } from './offlineRestore'
+import { failedWriteCount } from '@/platform/offline'
 
 /** Fields of the root itself. */
 export interface RootOwnState {
@@ -69,6 +71,7 @@ export function createAppStore(): AppStore {
       },
     },
     modules,
+    plugins: [restoreAfterFailedWrites<RootState>(failedWriteCount)],
     strict: import.meta.env.DEV,
   }) as AppStore
 }
