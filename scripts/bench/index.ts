@@ -3,10 +3,10 @@
 import { startServer } from '../../e2e/support/server.ts'
 import { launchChromium } from './browser.ts'
 import { measureFirstScreen } from './first-screen.ts'
-import { demoShopper, load } from './api-throughput.ts'
+import type { Throughput } from './api-throughput.ts'
 import { lighthouseMobile } from './lighthouse.ts'
 import { storefrontFirstRow } from './storefront.ts'
-import { postgresFigures } from './scale.ts'
+import { hotRoutes, postgresFigures } from './scale.ts'
 
 const KB = 1000
 
@@ -18,6 +18,11 @@ interface Row {
 }
 
 const rows: Row[] = []
+/** Loads whose answers were not all 2xx success envelopes: their figures measure something else, so the run fails. */
+const failedLoads: string[] = []
+function checkAnswers(label: string, results: Throughput[]): void {
+  for (const r of results) if (r.failed) failedLoads.push(`${label}${r.route}: ${r.failures}`)
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 function report(figure: string, value: number, unit: string, budget?: { max?: number; min?: number }, digits = 1) {
   const ok = budget ? (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min) : null
@@ -45,14 +50,9 @@ try {
   const firstRow = await storefrontFirstRow(browser, server.baseURL, server.dataDir)
   report('storefront (1,000 goods, 40 categories): data to first goods row, median', median(firstRow), 'ms', { max: 300 }, 0)
 
-  // The empty route carries the same token, so both sides pay for the session lookup.
-  const token = await demoShopper(server.baseURL, 'demo1234')
-  const empty = await load(server.baseURL, { route: '/healthz', token })
-  const shopList = await load(server.baseURL, { route: '/orvimart/shop/getShopList?citycode=420100&page=1&lat=30.5928&lng=114.3055&distance=1' })
-  const synchro = await load(server.baseURL, { route: '/orvimart/cart/synchro', method: 'POST', body: { cart: {} }, token })
-  for (const r of [empty, shopList, synchro]) {
-    if (r.errors) console.warn(`${r.route}: ${r.errors} failed requests`)
-  }
+  // Every route, the empty one included, carries the same token: each pays for the same session lookup.
+  const { empty, shopList, synchro } = await hotRoutes(server.baseURL)
+  checkAnswers('', [empty, shopList, synchro])
   report('empty route: requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
   report('shop/getShopList: share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', { min: 0.5 }, 2)
   report('shop/getShopList: p99 latency', shopList.p99Ms, 'ms', undefined, 0)
@@ -67,9 +67,8 @@ try {
 {
   const pgRun = await postgresFigures()
   const { empty, shopList, synchro } = pgRun.single
-  for (const r of [empty, shopList, synchro, pgRun.behindNginx.one, pgRun.behindNginx.three]) {
-    if (r.errors) console.warn(`PostgreSQL ${r.route}: ${r.errors} failed requests`)
-  }
+  checkAnswers('PostgreSQL ', [empty, shopList, synchro])
+  checkAnswers('PostgreSQL behind nginx ', [pgRun.behindNginx.one, pgRun.behindNginx.three])
   report('PostgreSQL: empty route requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
   report('PostgreSQL: shop/getShopList share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', undefined, 2)
   report('PostgreSQL: shop/getShopList p99 latency', shopList.p99Ms, 'ms', undefined, 0)
@@ -87,4 +86,5 @@ for (const r of rows) {
   const mark = r.ok === null ? '  ' : r.ok ? 'ok' : '!!'
   console.log(`${mark} ${r.figure.padEnd(width)}  ${r.value.padStart(12)}  ${r.budget}`)
 }
-if (rows.some((r) => r.ok === false)) process.exitCode = 1
+for (const line of failedLoads) console.log(`!! failed answers under load, ${line}`)
+if (rows.some((r) => r.ok === false) || failedLoads.length) process.exitCode = 1
