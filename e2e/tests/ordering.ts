@@ -128,3 +128,43 @@ export function amountOf(text: string | null): number {
 }
 
 export const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+
+interface Created {
+  token: string
+  list: { order_id: number; type: string; order_no: string; price: string }[]
+}
+
+/**
+ * Places an order through the API as the confirmation would: priced with the default address, each shop
+ * delivered, or picked up at `pickupAt` (HH:MM) when given.
+ */
+export async function placeOrder(request: APIRequestContext, token: string, picks: Pick[], pickupAt?: string): Promise<Created> {
+  const priced = await request.post('/orvimart/order/getOrderGoodsList', {
+    headers: { token },
+    data: { data: picks.map((p) => ({ goods_id: p.goods.id, number: 1, sku_id: p.sku.id })), coupon_id: 0, lat: 0, lng: 0 },
+  })
+  const pricing = (await priced.json()) as Envelope<{ token: string; addressData: { id: number }; orderData: { lists: Record<string, unknown>[] } }>
+  expect(String(pricing.code)).toBe('1')
+  const lists = pricing.data.orderData.lists.map((shop) =>
+    pickupAt ? { ...shop, order_type: 'ziti', mobile: DEMO.mobile, quhuotime: pickupAt } : { ...shop, order_type: 'waimai' },
+  )
+  const res = await request.post('/orvimart/order/addOrder', {
+    headers: { token },
+    data: { token: pricing.data.token, order: { address_id: pricing.data.addressData.id, lists }, coupon_id: 0, address_id: pricing.data.addressData.id },
+  })
+  const body = (await res.json()) as Envelope<Created>
+  expect(String(body.code)).toBe('1')
+  return body.data
+}
+
+/** Pays orders through the API and the sandbox provider, as the payment screen and its sheet would. */
+export async function payThroughSandbox(request: APIRequestContext, token: string, created: Created): Promise<void> {
+  const res = await request.post('/orvimart/pay/payment', {
+    headers: { token },
+    data: { order_id: created.list.map((o) => o.order_id), order_type: 'goods', method: 'app', code: '', token: created.token, type: 'wechat' },
+  })
+  const info = JSON.parse(((await res.json()) as Envelope<string>).data) as { prepayid: string }
+  const order = (await (await request.get('/sandbox/pay/order', { params: { ref: info.prepayid } })).json()) as Envelope<{ amount: string }>
+  const done = await request.post('/sandbox/pay/complete', { data: { ref: info.prepayid, amount: order.data.amount } })
+  expect(String(((await done.json()) as Envelope<unknown>).code)).toBe('1')
+}
