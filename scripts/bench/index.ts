@@ -6,6 +6,7 @@ import { measureFirstScreen } from './first-screen.ts'
 import type { Throughput } from './api-throughput.ts'
 import { lighthouseMobile } from './lighthouse.ts'
 import { storefrontFirstRow } from './storefront.ts'
+import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
 
 const KB = 1000
@@ -79,6 +80,14 @@ try {
   report('PostgreSQL: shop list behind nginx, 3 instances', three.requestsPerSecond, 'req/s', undefined, 0)
   report(`PostgreSQL: 3 instances ÷ 1 behind nginx (${pgRun.cores} cores)`, three.requestsPerSecond / one.requestsPerSecond, '×', { min: 1.8 }, 2)
   report('PostgreSQL: behind nginx p99 latency, 1 → 3 instances', three.p99Ms, `ms (1 instance: ${one.p99Ms} ms)`, undefined, 0)
+}
+
+// Orders through pricing and submission, 50 shoppers at once, on each engine.
+for (const f of await orderingThroughput()) {
+  const engine = f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+  if (f.failed) failedLoads.push(`${engine} ordering: ${f.failed} refused pricings or submissions`)
+  report(`${engine}: orders/s through pricing + submission (50 shoppers)`, f.ordersPerSecond, 'orders/s', undefined, 0)
+  report(`${engine}: order/addOrder p99 latency`, f.addOrderP99Ms, 'ms', undefined, 0)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))
