@@ -32,12 +32,21 @@ interface PricedShop {
   yunfei: { fee: string }
 }
 
-/** Signs an account in through the API and hands the session to the first page the test opens. */
-export async function signInAs(request: APIRequestContext, context: BrowserContext, account = DEMO): Promise<string> {
+async function logIn(request: APIRequestContext, account: { mobile: string; password: string }) {
   const res = await request.post('/orvimart/user/login', { data: { account: account.mobile, password: account.password } })
   const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
   expect(String(body.code)).toBe('1')
-  const { userinfo } = body.data
+  return body.data.userinfo
+}
+
+/** A session of an account for the test's own API calls. */
+export async function tokenOf(request: APIRequestContext, account = DEMO): Promise<string> {
+  return (await logIn(request, account)).token
+}
+
+/** Signs an account in through the API and hands the session to the first page the test opens. */
+export async function signInAs(request: APIRequestContext, context: BrowserContext, account = DEMO): Promise<string> {
+  const userinfo = await logIn(request, account)
   await context.addInitScript(
     ([token, user]) => {
       if (sessionStorage.getItem('signed-in')) return
