@@ -10,8 +10,7 @@ afterAll(async () => {
   await t.close()
 })
 
-const get = (url: string, query: Record<string, string> = {}) =>
-  t.app.inject({ method: 'GET', url: `/orvimart/${url}`, query }).then((res) => res.json())
+const get = (url: string, query: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: `/orvimart/${url}`, query }).then((res) => res.json())
 
 /** HTML a careless or hostile editor could save: the server keeps it as written, the app's renderer cleans it. */
 const HOSTILE = '<p>ok</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">link</a>'

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loginToken, startTestApp, type TestApp } from './helpers.ts'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let t: TestApp
 let token: string
@@ -53,7 +50,7 @@ describe('sending feedback', () => {
     ['a contact of 10 digits', { content: '有问题', contact: '1380013800' }, '请输入正确的手机号码'],
     ['a contact of 12 digits', { content: '有问题', contact: '138001380000' }, '请输入正确的手机号码'],
     ['a contact not starting with 1', { content: '有问题', contact: '23800138000' }, '请输入正确的手机号码'],
-    ['another site\'s picture', { content: '有问题', contact: '13800138000', images: 'https://pictures.example.com/a.png' }, '图片无效，请重新上传'],
+    ["another site's picture", { content: '有问题', contact: '13800138000', images: 'https://pictures.example.com/a.png' }, '图片无效，请重新上传'],
     ['a picture nothing was uploaded under', { content: '有问题', contact: '13800138000', images: `/uploads/${'a'.repeat(32)}.jpg` }, '图片无效，请重新上传'],
     ['an empty item in the list', { content: '有问题', contact: '13800138000', images: ',' }, '图片无效，请重新上传'],
   ])('refuses %s and keeps nothing', async (_case, payload, msg) => {

@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, loginToken, startTestApp, type TestApp, type TestAppOptions } from './helpers.ts'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 let t: TestApp
 afterEach(async () => {
@@ -98,7 +95,7 @@ describe('changing the avatar', () => {
   })
 
   it.each([
-    ['another site\'s picture', () => 'https://pictures.example.com/a.png'],
+    ["another site's picture", () => 'https://pictures.example.com/a.png'],
     ['our upload under a full address', (own: string) => `${t.baseUrl}${own}`],
     ['our upload without its leading slash', (own: string) => own.slice(1)],
     ['a seed picture', () => '/seed/shops/0123456789abcdef.svg'],

@@ -30,9 +30,7 @@ async function newUser(): Promise<string> {
 }
 
 const call = (token: string | null, method: 'GET' | 'POST', url: string, query: Record<string, string> = {}, payload?: object) =>
-  t.app
-    .inject({ method, url: `/orvimart/${url}`, query, ...(payload ? { payload } : {}), headers: token ? { token } : {} })
-    .then((res) => res.json())
+  t.app.inject({ method, url: `/orvimart/${url}`, query, ...(payload ? { payload } : {}), headers: token ? { token } : {} }).then((res) => res.json())
 const status = (token: string) => call(token, 'GET', 'signin/getSignin').then((body) => body.data)
 const dosign = (token: string) => call(token, 'POST', 'signin/dosign')
 const fillup = (token: string, data: string) => call(token, 'GET', 'signin/fillup', { data })
@@ -52,7 +50,10 @@ async function signOnDays(token: string, days: string[]): Promise<number[]> {
 
 /** The user's balance and log, read straight from the tables. */
 async function ledger(token: string) {
-  const [user] = await t.sql<{ id: number; score: number }>('SELECT u.id, u.score FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ?', await digest(token))
+  const [user] = await t.sql<{ id: number; score: number }>(
+    'SELECT u.id, u.score FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ?',
+    await digest(token),
+  )
   const log = await t.sql<{ score: number; balance: number }>('SELECT score, balance FROM score_log WHERE user_id = ? ORDER BY id', user!.id)
   return { balance: Number(user!.score), log: log.map((row) => ({ score: Number(row.score), balance: Number(row.balance) })) }
 }
@@ -73,7 +74,7 @@ function expectLedgerAdds(ledgerNow: { balance: number; log: { score: number; ba
 }
 
 describe('the sign-in status', () => {
-  it('before the first sign-in: nothing signed, the first day\'s reward, the rules as set', async () => {
+  it("before the first sign-in: nothing signed, the first day's reward, the rules as set", async () => {
     await start(shanghai('2025-03-15'), { signinRewards: { s1: 2, s2: 3, s3: 4, s4: 5, s5: 6, s6: 8, s7: 10, sn: 12 }, fillupCost: 7 })
     expect(await status(await newUser())).toEqual({
       signin: false,
@@ -128,7 +129,7 @@ describe('signing in today', () => {
     expect((await status(token)).days).toBe(1)
   })
 
-  it('counts days in the server\'s time zone: 23:30 on the last of the month and 07:00 on the 1st are two days', async () => {
+  it("counts days in the server's time zone: 23:30 on the last of the month and 07:00 on the 1st are two days", async () => {
     // Both moments fall on 31 January in UTC.
     await start(shanghai('2025-01-31', '23:30'))
     const token = await newUser()
@@ -202,7 +203,13 @@ describe('making up a day', () => {
       { date: '2025-03-14', createtime: shanghai('2025-03-14', '12:00') / 1000, fillup: 1 },
       { date: '2025-03-15', createtime: shanghai('2025-03-15') / 1000, fillup: 0 },
     ])
-    expect(await ledger(token)).toEqual({ balance: 7, log: [{ score: 12, balance: 12 }, { score: -5, balance: 7 }] })
+    expect(await ledger(token)).toEqual({
+      balance: 7,
+      log: [
+        { score: 12, balance: 12 },
+        { score: -5, balance: 7 },
+      ],
+    })
     expect((await scoreLog(token)).data.data.map((e: { memo: string; score: number }) => [e.memo, e.score])).toEqual([
       ['补签2025-03-14', -5],
       ['签到奖励（连续签到1天）', 12],
@@ -225,7 +232,7 @@ describe('making up a day', () => {
     ['today', '2025-03-15', '只能补签今天之前的日期'],
     ['a day already signed', '2025-03-10', '这一天已经签到过了'],
     ['a day of last month', '2025-02-28', '只能补签本月的日期'],
-    ['a day of last year\'s March', '2024-03-14', '只能补签本月的日期'],
+    ["a day of last year's March", '2024-03-14', '只能补签本月的日期'],
     ['a day that does not exist', '2025-02-30', '补签日期不正确'],
     ['text that is no day', 'yesterday', '补签日期不正确'],
     ['nothing', '', '补签日期不正确'],
@@ -282,7 +289,7 @@ describe('making up a day', () => {
 })
 
 describe('the points log', () => {
-  it('pages the user\'s own entries, newest first, and shows nobody else\'s', async () => {
+  it("pages the user's own entries, newest first, and shows nobody else's", async () => {
     await start(shanghai('2025-03-01'))
     const mine = await newUser()
     const theirs = await newUser()
@@ -362,7 +369,9 @@ describe('sign-in settings', () => {
       fillupCost: 5,
       fakeNow: null,
     })
-    expect(parseSettings({ SIGNIN_REWARDS: ' 0, 5,5,5,5,5,5, 100000', SIGNIN_FILLUP: 'off', SIGNIN_FILLUP_COST: '0', FAKE_NOW: '2025-03-15T10:00:00+08:00' })).toMatchObject({
+    expect(
+      parseSettings({ SIGNIN_REWARDS: ' 0, 5,5,5,5,5,5, 100000', SIGNIN_FILLUP: 'off', SIGNIN_FILLUP_COST: '0', FAKE_NOW: '2025-03-15T10:00:00+08:00' }),
+    ).toMatchObject({
       signinRewards: { s1: 0, s2: 5, sn: 100000 },
       fillupAllowed: false,
       fillupCost: 0,

@@ -54,16 +54,12 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // Sent without waiting as the app signs out; the token may come in the header or in the body.
-  r.post(
-    '/logout',
-    { preValidation: emptyBody, schema: { body: Body({ token: Text(200) }), response: { 200: Done } } },
-    async (request) => {
-      const header = request.headers.token
-      const token = (Array.isArray(header) ? header[0] : header) || request.body.token
-      await service.logout(token)
-      return ok(null, messages.loggedOut)
-    },
-  )
+  r.post('/logout', { preValidation: emptyBody, schema: { body: Body({ token: Text(200) }), response: { 200: Done } } }, async (request) => {
+    const header = request.headers.token
+    const token = (Array.isArray(header) ? header[0] : header) || request.body.token
+    await service.logout(token)
+    return ok(null, messages.loggedOut)
+  })
 }
 
 /** Account, rewards and content groups, as [prefix, plugin] below `/orvimart`. */

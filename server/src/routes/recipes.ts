@@ -25,9 +25,7 @@ export const recipes: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const repo = recipesRepo(app.database.db)
 
-  r.get('/getCategory', { schema: { querystring: NoQuery, response: { 200: Envelope(Type.Array(RecipeCategory)) } } }, async () =>
-    ok(await repo.categories()),
-  )
+  r.get('/getCategory', { schema: { querystring: NoQuery, response: { 200: Envelope(Type.Array(RecipeCategory)) } } }, async () => ok(await repo.categories()))
 
   r.get(
     '/getList',
@@ -48,14 +46,10 @@ export const recipes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.get(
-    '/getInfo',
-    { schema: { querystring: Query({ id: Type.Optional(IdText) }), response: { 200: Envelope(RecipeDetail) } } },
-    async (request) => {
-      const id = idOf(request.query.id)
-      const recipe = id === null ? undefined : await repo.findById(id)
-      if (!recipe) throw new Refusal('菜谱不存在')
-      return ok(recipe)
-    },
-  )
+  r.get('/getInfo', { schema: { querystring: Query({ id: Type.Optional(IdText) }), response: { 200: Envelope(RecipeDetail) } } }, async (request) => {
+    const id = idOf(request.query.id)
+    const recipe = id === null ? undefined : await repo.findById(id)
+    if (!recipe) throw new Refusal('菜谱不存在')
+    return ok(recipe)
+  })
 }

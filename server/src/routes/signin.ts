@@ -8,9 +8,7 @@ import { emptyBody } from './emptyBody.ts'
 
 const Points = Type.Integer({ minimum: 0 })
 
-const Rewards = describing<SigninRewards>()(
-  Type.Object({ s1: Points, s2: Points, s3: Points, s4: Points, s5: Points, s6: Points, s7: Points, sn: Points }),
-)
+const Rewards = describing<SigninRewards>()(Type.Object({ s1: Points, s2: Points, s3: Points, s4: Points, s5: Points, s6: Points, s7: Points, sn: Points }))
 
 const Mark = describing<SigninMark>()(Type.Object({ date: Type.String(), createtime: Type.Integer(), fillup: Flag }))
 
@@ -32,9 +30,7 @@ export const Status = describing<SigninStatus>()(
 const Signed = describing<SigninResult>()(Type.Object({ score: Points, successions: Type.Integer(), balance: Points }))
 const FilledUp = describing<FillupResult>()(Type.Object({ date: Type.String(), fillupscore: Points, balance: Points }))
 
-export const LogEntry = describing<ScoreLogEntry>()(
-  Type.Object({ id: RecordId, memo: Type.String(), createtime: Type.Integer(), score: Type.Integer() }),
-)
+export const LogEntry = describing<ScoreLogEntry>()(Type.Object({ id: RecordId, memo: Type.String(), createtime: Type.Integer(), score: Type.Integer() }))
 
 export const RankLine = describing<RankEntry>()(
   Type.Object({
@@ -53,10 +49,8 @@ export const signinRoutes: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const service = serviceOf(app)
 
-  r.get(
-    '/getSignin',
-    { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Status) } } },
-    async (request) => ok(await service.status(request.user!.id)),
+  r.get('/getSignin', { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Status) } } }, async (request) =>
+    ok(await service.status(request.user!.id)),
   )
 
   r.post(

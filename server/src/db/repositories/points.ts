@@ -60,7 +60,11 @@ export function pointsRepo(db: Queryable) {
         .limit(perPage)
         .offset((page - 1) * perPage)
         .execute()
-      const count = await db.selectFrom('score_log').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+      const count = await db
+        .selectFrom('score_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return { rows, total: Number(count?.n ?? 0) }
     },
   }

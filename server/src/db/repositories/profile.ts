@@ -18,8 +18,7 @@ export function profileRepo(db: Queryable) {
         .returning(['id', 'mobile', 'nickname', 'avatar', 'bio', 'score', 'level'])
         .executeTakeFirstOrThrow(),
 
-    session: (tokenHash: string) =>
-      db.selectFrom('sessions').select(['created_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    session: (tokenHash: string) => db.selectFrom('sessions').select(['created_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
 
     /** Ends the session of this token; every instance refuses the token from the next request on. */
     async endSession(tokenHash: string): Promise<void> {

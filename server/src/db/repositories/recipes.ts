@@ -31,8 +31,7 @@ export interface RecipeFilter {
 
 /** All SQL on `recipes` and `recipe_categories`. */
 export function recipesRepo(db: Queryable) {
-  const listed = () =>
-    db.selectFrom('recipes').select(['id', 'category_id', 'title', 'image', 'spend', 'hardlist', 'hot'])
+  const listed = () => db.selectFrom('recipes').select(['id', 'category_id', 'title', 'image', 'spend', 'hardlist', 'hot'])
   const record = <R extends { category_id: number; hardlist: number }>({ category_id, hardlist, ...rest }: R) => ({
     ...rest,
     cid: category_id,
@@ -54,7 +53,12 @@ export function recipesRepo(db: Queryable) {
         rows = rows.where('hot', '=', 1)
         count = count.where('hot', '=', 1)
       }
-      const found = await rows.orderBy('weigh', 'desc').orderBy('id', 'asc').limit(perPage).offset((page - 1) * perPage).execute()
+      const found = await rows
+        .orderBy('weigh', 'desc')
+        .orderBy('id', 'asc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute()
       const total = await count.executeTakeFirst()
       return { rows: found.map(record), total: Number(total?.n ?? 0) }
     },

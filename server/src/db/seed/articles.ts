@@ -130,6 +130,10 @@ const ARTICLES: [id: number, title: string, content: string][] = [
 
 export async function seedArticles(trx: Tx): Promise<void> {
   for (const [id, title, content] of ARTICLES) {
-    await trx.insertInto('articles').values({ id, title, content, updated_at: UPDATED_AT }).onConflict((oc) => oc.doNothing()).execute()
+    await trx
+      .insertInto('articles')
+      .values({ id, title, content, updated_at: UPDATED_AT })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
 }

@@ -29,7 +29,11 @@ export async function seedRecipes(trx: Tx, settings: Pick<Settings, 'dataDir'>):
   // Pictures are files beside the database: drawn at every start, so a missing one is written again.
   const images = recipeBook.map((recipe) => store.svg('recipes', dishPicture(recipe.title, clothOf.get(recipe.cid)!, recipe.art)))
   for (const [sort, category] of recipeCategories.entries()) {
-    await trx.insertInto('recipe_categories').values({ id: category.id, name: category.name, sort }).onConflict((oc) => oc.doNothing()).execute()
+    await trx
+      .insertInto('recipe_categories')
+      .values({ id: category.id, name: category.name, sort })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
   if (await trx.selectFrom('recipes').select('id').limit(1).executeTakeFirst()) return
   await trx

@@ -58,7 +58,8 @@ function vesselOf(kind: Vessel): { under: string; over: string; rx: number; ry: 
       return {
         under:
           ellipse(CX, CY + 66, 92, 14, '#000', 'opacity=".18"') +
-          rect(CX - 130, CY - 6, 30, 16, 8, '#5d4037') + rect(CX + 100, CY - 6, 30, 16, 8, '#5d4037') +
+          rect(CX - 130, CY - 6, 30, 16, 8, '#5d4037') +
+          rect(CX + 100, CY - 6, 30, 16, 8, '#5d4037') +
           path(`M${CX - 108} ${CY} C${CX - 106} ${CY + 76} ${CX + 106} ${CY + 76} ${CX + 108} ${CY}Z`, '#6d4c41') +
           ellipse(CX, CY, 108, 32, '#4e342e'),
         over: '',
@@ -69,9 +70,13 @@ function vesselOf(kind: Vessel): { under: string; over: string; rx: number; ry: 
       return {
         under:
           ellipse(CX, CY + 60, 110, 18, '#000', 'opacity=".14"') +
-          path(`M${CX - 118} ${CY} L${CX - 118} ${CY + 40} C${CX - 118} ${CY + 70} ${CX + 118} ${CY + 70} ${CX + 118} ${CY + 40} L${CX + 118} ${CY}Z`, '#d7b47a') +
+          path(
+            `M${CX - 118} ${CY} L${CX - 118} ${CY + 40} C${CX - 118} ${CY + 70} ${CX + 118} ${CY + 70} ${CX + 118} ${CY + 40} L${CX + 118} ${CY}Z`,
+            '#d7b47a',
+          ) +
           line(`M${CX - 118} ${CY + 22} C${CX - 110} ${CY + 50} ${CX + 110} ${CY + 50} ${CX + 118} ${CY + 22}`, '#b08d57', 4) +
-          ellipse(CX, CY, 118, 40, '#e8cf9f') + ellipse(CX, CY, 104, 33, '#f3e3c3'),
+          ellipse(CX, CY, 118, 40, '#e8cf9f') +
+          ellipse(CX, CY, 104, 33, '#f3e3c3'),
         over: '',
         rx: 92,
         ry: 28,
@@ -80,14 +85,18 @@ function vesselOf(kind: Vessel): { under: string; over: string; rx: number; ry: 
       return {
         under:
           ellipse(CX, CY + 78, 46, 8, '#000', 'opacity=".15"') +
-          rect(CX - 6, CY + 38, 12, 38, 4, '#e1f5fe', 'opacity=".9"') + ellipse(CX, CY + 78, 40, 8, '#e1f5fe'),
+          rect(CX - 6, CY + 38, 12, 38, 4, '#e1f5fe', 'opacity=".9"') +
+          ellipse(CX, CY + 78, 40, 8, '#e1f5fe'),
         over: path(`M${CX - 70} ${CY - 50} L${CX + 70} ${CY - 50} L${CX + 46} ${CY + 42} L${CX - 46} ${CY + 42}Z`, '#ffffff', 'opacity=".25"'),
         rx: 0,
         ry: 0,
       }
     case 'tray':
       return {
-        under: rect(CX - 132, CY - 62, 264, 140, 18, '#000', 'opacity=".12"') + rect(CX - 128, CY - 68, 256, 136, 18, '#90a4ae') + rect(CX - 116, CY - 58, 232, 116, 12, '#b0bec5'),
+        under:
+          rect(CX - 132, CY - 62, 264, 140, 18, '#000', 'opacity=".12"') +
+          rect(CX - 128, CY - 68, 256, 136, 18, '#90a4ae') +
+          rect(CX - 116, CY - 58, 232, 116, 12, '#b0bec5'),
         over: '',
         rx: 104,
         ry: 48,
@@ -119,7 +128,15 @@ function toppingOf(art: DishArt, rx: number, ry: number, seed: number): string {
       let out = surface
       for (let i = 0; i < 9; i++) {
         const x = CX - rx * 0.7 + (i * rx * 1.4) / 8
-        out += rect(Math.round(x - 9), CY - Math.round(ry * 0.55), 16, Math.round(ry * 1.1), 5, colour(), `transform="rotate(${rng.int(-12, 12)} ${Math.round(x)} ${CY})"`)
+        out += rect(
+          Math.round(x - 9),
+          CY - Math.round(ry * 0.55),
+          16,
+          Math.round(ry * 1.1),
+          5,
+          colour(),
+          `transform="rotate(${rng.int(-12, 12)} ${Math.round(x)} ${CY})"`,
+        )
       }
       return out
     }
@@ -128,7 +145,11 @@ function toppingOf(art: DishArt, rx: number, ry: number, seed: number): string {
       for (let i = 0; i < 9; i++) {
         const y = CY - ry * 0.6 + (i * ry * 1.2) / 8
         const span = rx * Math.sqrt(1 - ((y - CY) / ry) ** 2) * 0.9
-        out += line(`M${Math.round(CX - span)} ${Math.round(y)} q${Math.round(span / 2)} -8 ${Math.round(span)} 0 t${Math.round(span)} 0`, art.pieces[0] ?? '#ffe082', 5)
+        out += line(
+          `M${Math.round(CX - span)} ${Math.round(y)} q${Math.round(span / 2)} -8 ${Math.round(span)} 0 t${Math.round(span)} 0`,
+          art.pieces[0] ?? '#ffe082',
+          5,
+        )
       }
       for (let i = 0; i < 5; i++) {
         const [x, y] = inside(0.6)
@@ -140,22 +161,35 @@ function toppingOf(art: DishArt, rx: number, ry: number, seed: number): string {
       const body = art.pieces[0] ?? '#cfd8dc'
       return (
         surface +
-        path(`M${CX - 76} ${CY} C${CX - 40} ${CY - 36} ${CX + 40} ${CY - 34} ${CX + 64} ${CY} C${CX + 40} ${CY + 34} ${CX - 40} ${CY + 36} ${CX - 76} ${CY}Z`, body) +
+        path(
+          `M${CX - 76} ${CY} C${CX - 40} ${CY - 36} ${CX + 40} ${CY - 34} ${CX + 64} ${CY} C${CX + 40} ${CY + 34} ${CX - 40} ${CY + 36} ${CX - 76} ${CY}Z`,
+          body,
+        ) +
         path(`M${CX + 60} ${CY} L${CX + 92} ${CY - 22} L${CX + 86} ${CY} L${CX + 92} ${CY + 22}Z`, shade(body, -0.15)) +
-        circle(CX - 52, CY - 6, 5, '#fff') + circle(CX - 52, CY - 6, 2.5, '#263238') +
+        circle(CX - 52, CY - 6, 5, '#fff') +
+        circle(CX - 52, CY - 6, 2.5, '#263238') +
         [-20, 0, 20].map((dx) => line(`M${CX + dx} ${CY - 20} L${CX + dx + 8} ${CY + 18}`, shade(body, -0.25), 2, 'opacity=".6"')).join('')
       )
     }
     case 'buns':
     case 'dumplings': {
       let out = ''
-      const spots: [number, number][] = [[-52, -8], [0, -14], [52, -8], [-28, 14], [28, 14]]
+      const spots: [number, number][] = [
+        [-52, -8],
+        [0, -14],
+        [52, -8],
+        [-28, 14],
+        [28, 14],
+      ]
       for (const [dx, dy] of spots) {
         const x = CX + dx
         const y = CY + dy
         const fill = art.pieces[0] ?? '#fffaf0'
         if (art.topping === 'buns') {
-          out += ellipse(x, y + 4, 24, 16, shade(fill, -0.12)) + ellipse(x, y, 24, 16, fill) + line(`M${x - 8} ${y - 4} L${x} ${y - 10} L${x + 8} ${y - 4}`, shade(fill, -0.2), 2)
+          out +=
+            ellipse(x, y + 4, 24, 16, shade(fill, -0.12)) +
+            ellipse(x, y, 24, 16, fill) +
+            line(`M${x - 8} ${y - 4} L${x} ${y - 10} L${x + 8} ${y - 4}`, shade(fill, -0.2), 2)
         } else {
           out +=
             path(`M${x - 24} ${y + 6} C${x - 20} ${y - 18} ${x + 20} ${y - 18} ${x + 24} ${y + 6}Z`, fill) +
@@ -203,10 +237,7 @@ function garnishOf(art: DishArt, rx: number, ry: number, seed: number): string {
   return out
 }
 
-const steam = () =>
-  [-40, 0, 40]
-    .map((dx) => line(`M${CX + dx} 58 c-8 -10 8 -16 0 -26 c-8 -10 8 -16 0 -24`, '#ffffff', 4, 'opacity=".7"'))
-    .join('')
+const steam = () => [-40, 0, 40].map((dx) => line(`M${CX + dx} 58 c-8 -10 8 -16 0 -26 c-8 -10 8 -16 0 -24`, '#ffffff', 4, 'opacity=".7"')).join('')
 
 /** The picture of one recipe as SVG text. */
 export function dishPicture(title: string, cloth: string, art: DishArt): string {
