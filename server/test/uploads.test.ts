@@ -38,15 +38,54 @@ async function upload(token: string, content: Buffer, name = 'photo.png', tokenF
 
 describe('upload parameters', () => {
   it.each([
-    ['the request origin without a public origin', {}, (base: string) => base],
-    ['the public origin when one is set', { publicOrigin: 'https://shop.example.cn' }, () => 'https://shop.example.cn'],
-  ])('name the upload address from %s', async (_case, settings, origin) => {
+    ['a path on the same server without a public origin, whatever the Host header says', {}, ''],
+    ['the public origin when one is set', { publicOrigin: 'https://shop.example.cn' }, 'https://shop.example.cn'],
+  ])('name the upload address as %s', async (_case, settings, origin) => {
     await t.close()
     t = await startTestApp(settings)
-    const res = await fetch(`${t.baseUrl}/orvimart/common/uploadData`, { headers: { token: await loginToken(t.app) } })
+    const res = await fetch(`${t.baseUrl}/orvimart/common/uploadData`, { headers: { token: await loginToken(t.app), host: 'evil.example' } })
     const body = (await res.json()) as { data: { uploadurl: string; multipart: { aliosstoken: string } } }
-    expect(body.data.uploadurl).toBe(`${origin(t.baseUrl)}/orvimart/common/upload`)
+    expect(body.data.uploadurl).toBe(`${origin}/orvimart/common/upload`)
     expect(body.data.multipart.aliosstoken).toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it('are given to one user at most thirty times a day', async () => {
+    const token = await loginToken(t.app)
+    const ask = () => t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } }).then((r) => r.json())
+    for (let n = 0; n < 30; n++) expect((await ask()).code).toBe(1)
+    expect(await ask()).toMatchObject({ code: 0, msg: '今日上传次数已达上限，请明天再试' })
+    clock.advance(24 * 60 * 60 * 1000)
+    expect((await ask()).code).toBe(1)
+  })
+})
+
+describe('an abandoned upload', () => {
+  it('is removed after a day unless an avatar or a feedback refers to it', async () => {
+    const urls: string[] = []
+    for (let n = 0; n < 3; n++) {
+      const { multipart } = await uploadData()
+      urls.push((await upload(multipart.aliosstoken, PNG)).body.data!.url)
+    }
+    const [avatar, feedbackPicture, abandoned] = urls as [string, string, string]
+    await t.sql('UPDATE users SET avatar = ? WHERE id = 1', avatar)
+    await t.sql("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (1, '好', '13800138000', ?, 0)", `/x.png,${feedbackPicture}`)
+    const served = async (url: string) => (await fetch(`${t.baseUrl}${url}`)).status
+    // Pictures on the local disk age by their file time; in the database by their row.
+    const ageFiles = () => {
+      const dir = path.join(t.dataDir, 'uploads')
+      if (!fs.existsSync(dir)) return
+      const old = new Date(clock.now() - 2 * 24 * 60 * 60 * 1000)
+      for (const name of fs.readdirSync(dir)) fs.utimesSync(path.join(dir, name), old, old)
+    }
+    const { uploads: sweepOf } = await import('../src/domain/uploads/service.ts')
+    const { fileStoreFor } = await import('../src/storage/index.ts')
+    const files = fileStoreFor(t.app.settings.uploadStorage, { dataDir: t.app.settings.dataDir, db: t.app.database.db, clock: clock.now })
+    const service = sweepOf({ db: t.app.database.db, clock: clock.now, files })
+    expect(await service.sweep()).toBe(0)
+    clock.advance(2 * 24 * 60 * 60 * 1000)
+    ageFiles()
+    expect(await service.sweep()).toBe(1)
+    expect([await served(avatar), await served(feedbackPicture), await served(abandoned)]).toEqual([200, 200, 404])
   })
 })
 

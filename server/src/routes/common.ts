@@ -20,6 +20,16 @@ export const common: FastifyPluginAsync = async (app) => {
   const files = fileStoreFor(app.settings.uploadStorage, { dataDir: app.settings.dataDir, db: app.database.db, clock: app.clock })
   const service = uploads({ db: app.database.db, clock: app.clock, files })
 
+  // Abandoned pictures go after a day; every instance sweeps, hourly and once at start.
+  const sweep = () => service.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    void sweep()
+    timer = setInterval(sweep, 60 * 60 * 1000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+
   // The body limit does not apply to multipart bodies: these limits are what bounds an upload.
   await app.register(multipart, {
     limits: { files: 1, fileSize: MAX_IMAGE_BYTES, parts: 4, fields: 2, fieldSize: 1024 },
@@ -51,9 +61,9 @@ export const common: FastifyPluginAsync = async (app) => {
     '/uploadData',
     { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: UploadOffer } } },
     async (request) => {
-      const origin = app.settings.publicOrigin ?? `${request.protocol}://${request.host}`
+      // Never from the request's Host header: without a public origin the app is given a path on its own server.
       return ok({
-        uploadurl: `${origin}/orvimart/common/upload`,
+        uploadurl: `${app.settings.publicOrigin ?? ''}/orvimart/common/upload`,
         multipart: { aliosstoken: await service.issueToken(request.user!.id) },
       })
     },

@@ -14,6 +14,9 @@ export interface FileStore {
   get(name: string): Promise<StoredFile | null>
   /** Whether a file is stored under the name, without reading it. */
   has(name: string): Promise<boolean>
+  /** Names stored before `before` (milliseconds since the epoch). */
+  storedBefore(before: number): Promise<string[]>
+  remove(name: string): Promise<void>
 }
 
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
@@ -42,6 +45,24 @@ export function folderStore(dir: string): FileStore {
         throw err
       }
     },
+    async storedBefore(before) {
+      let names: string[]
+      try {
+        names = await fs.readdir(dir)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return []
+        throw err
+      }
+      const old: string[] = []
+      for (const name of names) {
+        const stat = await fs.stat(path.join(dir, name)).catch(() => null)
+        if (stat?.isFile() && stat.mtimeMs < before) old.push(name)
+      }
+      return old
+    },
+    async remove(name) {
+      await fs.rm(path.join(dir, name), { force: true })
+    },
   }
 }
 
@@ -53,6 +74,13 @@ export function databaseStore(db: Queryable, clock: () => number): FileStore {
     async get(name) {
       const row = await db.selectFrom('uploaded_files').select(['mime', 'content']).where('name', '=', name).executeTakeFirst()
       return row ? { mime: row.mime, content: Buffer.from(row.content) } : null
+    },
+    async storedBefore(before) {
+      const rows = await db.selectFrom('uploaded_files').select('name').where('created_at', '<', before).execute()
+      return rows.map((r) => r.name)
+    },
+    async remove(name) {
+      await db.deleteFrom('uploaded_files').where('name', '=', name).execute()
     },
     async has(name) {
       return (await db.selectFrom('uploaded_files').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
