@@ -15,9 +15,7 @@ import { freshDatabaseUrl, startTestApp } from './helpers.ts'
 const NOT_API = new Set(['GET /healthz', 'GET /uploads/:name'])
 
 /** Routes that take a body but have no body schema, and why. */
-const NO_BODY_SCHEMA = new Map([
-  ['POST /orvimart/common/upload', 'a multipart form, read part by part by the handler; its headers schema asks for the form'],
-])
+const NO_BODY_SCHEMA = new Map([['POST /orvimart/common/upload', 'a multipart form, read part by part by the handler; its headers schema asks for the form']])
 
 interface Route {
   key: string
@@ -66,14 +64,19 @@ function dropsUndeclared(schema: unknown): boolean {
 describe('every API and stand-in route', () => {
   it('is seen by the check: the API, the map stand-in and each exemption', () => {
     const keys = held().map((r) => r.key)
-    expect(keys).toEqual(expect.arrayContaining(['POST /orvimart/user/login', 'GET /orvimart/shop/getShopList', 'POST /orvimart/cart/synchro', 'GET /v3/geocode/geo']))
+    expect(keys).toEqual(
+      expect.arrayContaining(['POST /orvimart/user/login', 'GET /orvimart/shop/getShopList', 'POST /orvimart/cart/synchro', 'GET /v3/geocode/geo']),
+    )
     expect(keys).toEqual(expect.arrayContaining([...NO_BODY_SCHEMA.keys()]))
     expect(routes.map((r) => r.key)).toEqual(expect.arrayContaining([...NOT_API]))
   })
 
   it('has a schema for its 200 answer', () => {
     const without = held().filter((r) => !(r.schema.response as Record<string, unknown> | undefined)?.[200])
-    expect(without.map((r) => r.key), 'routes without response: { 200: … } in their schema').toEqual([])
+    expect(
+      without.map((r) => r.key),
+      'routes without response: { 200: … } in their schema',
+    ).toEqual([])
   })
 
   it('reads its query string, body and path parameters through schemas that drop undeclared fields', () => {
@@ -84,7 +87,8 @@ describe('every API and stand-in route', () => {
         faults.push(`${r.key}: ${input} is not a ${input === 'body' ? 'Body({ … }) (NoBody when it reads none)' : 'Query({ … }) (NoQuery when it reads none)'}`)
       }
       // A POST may read its query string as well.
-      if (input === 'body' && r.schema.querystring !== undefined && !dropsUndeclared(r.schema.querystring)) faults.push(`${r.key}: querystring is not a Query({ … })`)
+      if (input === 'body' && r.schema.querystring !== undefined && !dropsUndeclared(r.schema.querystring))
+        faults.push(`${r.key}: querystring is not a Query({ … })`)
       if (r.url.includes(':') && r.schema.params === undefined) faults.push(`${r.key}: path parameters without a params schema`)
     }
     expect(faults, 'input schemas from src/routes/schemas.ts').toEqual([])
@@ -96,7 +100,11 @@ describe('the validator every route shares', () => {
   async function echo(method: 'GET' | 'POST', url: string, payload?: object) {
     const app = Fastify({ ajv: ajvOptions })
     const answer = { schema: { response: { 200: Envelope(Type.Unknown()) } } }
-    typed(app).get('/q', { schema: { ...answer.schema, querystring: Query({ page: PAGE, word: Type.Optional(Type.String()) }) } }, async (r) => ({ code: 1, msg: '', data: r.query }))
+    typed(app).get('/q', { schema: { ...answer.schema, querystring: Query({ page: PAGE, word: Type.Optional(Type.String()) }) } }, async (r) => ({
+      code: 1,
+      msg: '',
+      data: r.query,
+    }))
     typed(app).post('/b', { schema: { ...answer.schema, body: Body({ mobile: Mobile }) } }, async (r) => ({ code: 1, msg: '', data: r.body }))
     const res = await app.inject({ method, url, ...(payload ? { payload } : {}) })
     await app.close()

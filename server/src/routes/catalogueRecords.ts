@@ -37,9 +37,7 @@ export const Tenant = describing<TenantRecord>()(
   }),
 )
 
-export const Service = describing<ServiceRecord>()(
-  Type.Object({ id: RecordId, name: Type.String(), description: Type.String() }),
-)
+export const Service = describing<ServiceRecord>()(Type.Object({ id: RecordId, name: Type.String(), description: Type.String() }))
 
 export const Sku = describing<SkuRecord>()(
   Type.Object({
@@ -76,14 +74,8 @@ const goodsFields = {
 
 export const Goods = describing<GoodsRecord>()(Type.Object(goodsFields))
 
-export const GoodsDetail = describing<GoodsDetailRecord>()(
-  Type.Object({ ...goodsFields, content: Type.String(), shop_name: Type.String() }),
-)
+export const GoodsDetail = describing<GoodsDetailRecord>()(Type.Object({ ...goodsFields, content: Type.String(), shop_name: Type.String() }))
 
-export const StorefrontCategorySchema = describing<StorefrontCategory>()(
-  Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(Goods) }),
-)
+export const StorefrontCategorySchema = describing<StorefrontCategory>()(Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(Goods) }))
 
-export const Notice = describing<NoticeRecord>()(
-  Type.Object({ id: RecordId, title: Type.String(), content: Type.String(), createtime: Type.Integer() }),
-)
+export const Notice = describing<NoticeRecord>()(Type.Object({ id: RecordId, title: Type.String(), content: Type.String(), createtime: Type.Integer() }))
