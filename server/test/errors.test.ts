@@ -41,7 +41,8 @@ describe('answers outside the rules', () => {
 describe('the log', () => {
   it('is quiet by default: a request writes no line', async () => {
     const t = await startTestApp()
-    await fetch(`${t.baseUrl}/orvimart/shop/getShopList`)
+    // Read to the end, so the connection is free and the server can close.
+    await (await fetch(`${t.baseUrl}/orvimart/shop/getShopList`)).text()
     await t.close()
     // Start-up and shutdown lines may come; nothing about the request may.
     expect(t.logs.filter((line) => /getShopList|"req"|request/.test(line))).toEqual([])
