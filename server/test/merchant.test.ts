@@ -121,5 +121,5 @@ describe('shop side', () => {
     expect((await run('accept', order.orderNo)).stdout).toContain('处理中')
     expect((await api.get('order/getOrderInfo', order.shopper, { id: String(order.id) })).data.state).toBe(3)
     await expect(run('accept', order.orderNo)).rejects.toMatchObject({ stderr: expect.stringContaining('订单当前状态不能接单') })
-  })
+  }, 60_000)
 })

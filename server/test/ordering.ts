@@ -84,12 +84,9 @@ export function submission(pricing: any, modes: Record<number, { order_type: 'zi
       lists: pricing.orderData.lists.map((shop: any) => ({
         ...shop,
         navIndex: modes[shop.shop_id] ? 1 : 0,
-        order_type: 'waimai',
-        mobile: '13800138000',
-        quhuotime: '10:00',
         coupon_id: '',
         fee: shop.yunfei.fee,
-        ...modes[shop.shop_id],
+        ...(modes[shop.shop_id] ?? { order_type: 'waimai', mobile: '13800138000', quhuotime: '10:00' }),
         products: shop.products.map((p: any) => ({ ...p, freight_id: 1, sku_id: p.sku.id, goods_id: p.sku.goods_id })),
       })),
     },
