@@ -51,6 +51,7 @@ const PAGES: [path: string, title: string, bar: Bar, pullDown?: true][] = [
 // Screens that set their title when they load, from their query or their mode.
 const OPENED_AS: Record<string, { query: string; title: string }> = {
   'pages/index/category': { query: '?category=1&title=分类', title: '分类' },
+  'pages/receive/addEdit': { query: '?type=add', title: '新增地址' },
 }
 
 /** The storage of a logged-in demo user, so that no page is sent to the login screen. */
