@@ -37,6 +37,13 @@ describe('address book', () => {
     expect((await book(me)).map((a) => a.name)).toEqual(['乙', '甲'])
   })
 
+  it('keeps one default when several defaults are saved at once', async () => {
+    const me = await newShopper(t.app)
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => save(me, wuhanAddress({ name: `地址${i}`, default: 1 }))))
+    expect(answers.map((a) => a.code)).toEqual(Array(8).fill(1))
+    expect((await book(me)).filter((a) => a.default === 1)).toHaveLength(1)
+  })
+
   it.each([
     ['no name', { name: '' }, '请填写收货人姓名'],
     ['a mobile of ten digits', { mobile: '1391234567' }, '请输入正确的手机号码'],

@@ -115,25 +115,42 @@ export function addressService(database: Database, clock: () => number) {
       const fields = addressFields(input)
       if (type === 'newadd') fields.is_default = 1
       const now = clock()
-      return database.transaction(async (trx) => {
-        const book = addressesRepo(trx)
-        let id: number
-        if (type === 'edit') {
-          if (editId === null || !(await book.find(userId, editId))) throw new Refusal('地址不存在')
-          id = editId
-          if (fields.is_default === 1) await book.clearDefault(userId, id)
-          await book.update(userId, id, fields, now)
-        } else {
-          if ((await book.count(userId)) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
-          if (fields.is_default === 1) await book.clearDefault(userId, null)
-          id = await book.insert(userId, fields, now)
+      // Two defaults saved at the same moment: the later one meets the one-default index and runs again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await saveOnce(userId, type, fields, editId, now)
+        } catch (err) {
+          if (attempt >= 10 || !isUniqueViolation(err)) throw err
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
         }
-        return id
-      })
+      }
     },
 
     async remove(userId: number, id: number): Promise<void> {
       if (!(await repo.remove(userId, id))) throw new Refusal('地址不存在')
     },
   }
+
+  function saveOnce(userId: number, type: 'add' | 'newadd' | 'edit', fields: AddressFields, editId: number | null, now: number): Promise<number> {
+    return database.transaction(async (trx) => {
+      const book = addressesRepo(trx)
+      let id: number
+      if (type === 'edit') {
+        if (editId === null || !(await book.find(userId, editId))) throw new Refusal('地址不存在')
+        id = editId
+        if (fields.is_default === 1) await book.clearDefault(userId, id)
+        await book.update(userId, id, fields, now)
+      } else {
+        if ((await book.count(userId)) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
+        if (fields.is_default === 1) await book.clearDefault(userId, null)
+        id = await book.insert(userId, fields, now)
+      }
+      return id
+    })
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string }).code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

@@ -7,6 +7,7 @@ import { paymentsRepo } from '../../db/repositories/payments.ts'
 import { shopAccountsRepo } from '../../db/repositories/shopAccounts.ts'
 import { Refusal } from '../../envelope.ts'
 import { verifyPassword } from '../accounts/passwords.ts'
+import { centsToText } from '../money.ts'
 import { giveBackStock } from '../orders/cancel.ts'
 import { orderRecord, type OrderRecord } from '../orders/records.ts'
 import { ORDERS_PER_PAGE } from '../orders/rules.ts'
@@ -28,7 +29,7 @@ export function shopService(database: Database, clock: () => number, options: { 
     const refund = await paymentsRepo(database.db).refundOf(order.id)
     return {
       ...orderRecord(order, lines, options.timeZone),
-      refund: refund ? { ref: refund.ref, amount: (refund.amount_cents / 100).toFixed(2) } : null,
+      refund: refund ? { ref: refund.ref, amount: centsToText(refund.amount_cents) } : null,
     }
   }
 
