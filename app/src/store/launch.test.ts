@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { USER_KEY } from '@/common/svc'
 import { createAppStore, key } from './index'
@@ -7,7 +7,14 @@ vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {} }))
 
 const App = (await import('@/App.vue')).default
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  // The requests a launch sends (the cart, …) find no server, as on a phone started offline; a real
+  // fetch to the test page's origin would only print its refused connections.
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'))
+  vi.stubGlobal('fetch', offline)
+})
+afterEach(() => vi.unstubAllGlobals())
 
 function launch() {
   const store = createAppStore()
