@@ -75,6 +75,7 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
   await picker.locator('.van-picker-column').first().getByText('12', { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
   await expect(shopB.getByRole('button', { name: '自取时间 12:00' })).toBeVisible()
   const toPay = amountOf(await bar.locator('strong').textContent())
   await settled(page)
