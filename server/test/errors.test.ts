@@ -73,7 +73,7 @@ describe('the log', () => {
     const form = new FormData()
     form.append('aliosstoken', params.data.multipart.aliosstoken)
     form.append('file', new Blob([Buffer.from('not a picture')]), 'a.png')
-    await fetch(params.data.uploadurl, { method: 'POST', body: form, headers: { token } })
+    await fetch(new URL(params.data.uploadurl, t.baseUrl), { method: 'POST', body: form, headers: { token } })
     await t.close()
 
     expect(t.logs.length).toBeGreaterThan(5)
