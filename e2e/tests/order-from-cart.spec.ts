@@ -48,7 +48,9 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   await expect(shopA.getByRole('button', { name: '选择收货地址' })).toContainText('江汉区武汉市建设大道568号')
   await expect.poll(async () => (await calls('/orvimart/order/getOrderGoodsList')).at(-1)?.body).toMatchObject({ address_id: 2 })
 
-  // A coupon from the chooser prices again and shows its rule.
+  // A coupon from the chooser prices again, shows its rule and puts every shop back to delivery.
+  await shopB.getByRole('tab', { name: '到店自取' }).click()
+  await expect(shopB.getByRole('tab', { name: '到店自取' })).toHaveAttribute('aria-selected', 'true')
   await topPage(page)
     .getByRole('button', { name: /优惠券/ })
     .click()
@@ -60,6 +62,7 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   await expect(bar.getByRole('button', { name: /优惠券/ })).toContainText('满15.00减3.00')
   await expect(bar).toContainText('已优惠 3.00')
   await expect.poll(async () => (await calls('/orvimart/order/getOrderGoodsList')).at(-1)?.body).toMatchObject({ coupon_id: 1, address_id: 2 })
+  await expect(shopB.getByRole('tab', { name: '骑手配送' })).toHaveAttribute('aria-selected', 'true')
 
   // One shop picked up: its fee shows 0.00 and the crossed total drops by that fee.
   const feeB = amountOf(await shopB.locator('.order-shop__fee').textContent())
