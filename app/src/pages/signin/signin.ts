@@ -7,7 +7,7 @@ export interface SigninStatus {
   /** The reward named in the texts: today's, or tomorrow's once today is signed. */
   score?: number | string
   /** The user's points balance. */
-  points?: number | string
+  balance?: number | string
   signinscore?: Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6' | 's7' | 'sn', number | string>>
   list?: { createtime: number | string }[]
   /** Today on the server, "YYYY-MM-DD". */
