@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { expect, logIn, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
+import { expect, logIn, shot, test, topPage, watchRequests } from '../support/fixtures.ts'
 import { confirmDialog, settled } from './account.ts'
 
 // Mid-month on the server and in the browser, with rewards that leave room for a make-up day's cost.
