@@ -71,7 +71,11 @@ export function useConfirmOrder() {
       const priced = withDefaults(answer.orderData, String(store.state.common.userInfo.mobile ?? ''), now())
       orderData.value = keep && orderData.value ? keepChoices(orderData.value, priced) : priced
       token.value = answer.token
-      void store.dispatch('order/saveOrderInfo', { token: answer.token, addressData: address.value, orderData: orderData.value })
+      // A copy: the screen goes on changing its own (modes, pickup times) outside the store's mutations.
+      void store.dispatch(
+        'order/saveOrderInfo',
+        JSON.parse(JSON.stringify({ token: answer.token, addressData: address.value, orderData: orderData.value })) as OrderInfo,
+      )
     } else if (Number(refusal(res)?.code) === NO_ADDRESS) {
       toast(String(refusal(res)?.msg ?? ''), { icon: 'none', duration: 1500 })
       // The shopper adds a first address in the address book's editor and taps it there.
