@@ -62,9 +62,19 @@ async function prepare(database: Database): Promise<Shopper[]> {
   return shoppers
 }
 
-async function post(base: string, route: string, token: string, body: unknown) {
+/** The parts of the answers this benchmark reads. */
+interface PricedShop {
+  products: { sku: { id: number; goods_id: number } }[]
+}
+interface Priced {
+  token: string
+  addressData: { id: number }
+  orderData: { lists: PricedShop[] }
+}
+
+async function post<T>(base: string, route: string, token: string, body: unknown) {
   const res = await fetch(`${base}/orvimart/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 async function drive(base: string, shoppers: Shopper[]): Promise<Omit<OrderingFigures, 'engine'>> {
@@ -76,18 +86,18 @@ async function drive(base: string, shoppers: Shopper[]): Promise<Omit<OrderingFi
   await Promise.all(
     shoppers.map(async (shopper) => {
       for (let round = 0; round < MAX_ROUNDS && performance.now() < until; round++) {
-        const priced = await post(base, 'order/getOrderGoodsList', shopper.token, { data: shopper.lines, coupon_id: 0, lat: 0, lng: 0 })
+        const priced = await post<Priced>(base, 'order/getOrderGoodsList', shopper.token, { data: shopper.lines, coupon_id: 0, lat: 0, lng: 0 })
         if (priced.code !== 1) {
           failed += 1
           continue
         }
-        const lists = priced.data.orderData.lists.map((shop: any) => ({
+        const lists = priced.data.orderData.lists.map((shop) => ({
           ...shop,
           order_type: 'waimai',
-          products: shop.products.map((p: any) => ({ ...p, sku_id: p.sku.id, goods_id: p.sku.goods_id })),
+          products: shop.products.map((p) => ({ ...p, sku_id: p.sku.id, goods_id: p.sku.goods_id })),
         }))
         const t0 = performance.now()
-        const created = await post(base, 'order/addOrder', shopper.token, { token: priced.data.token, order: { lists }, address_id: priced.data.addressData.id, coupon_id: 0 })
+        const created = await post<{ list: unknown[] }>(base, 'order/addOrder', shopper.token, { token: priced.data.token, order: { lists }, address_id: priced.data.addressData.id, coupon_id: 0 })
         latencies.push(performance.now() - t0)
         if (created.code === 1) orders += created.data.list.length
         else failed += 1

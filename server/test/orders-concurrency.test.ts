@@ -12,7 +12,7 @@ import { caller, line, sandboxRef, shopperWithAddress, skuWhere, submission, typ
 
 let t: TestApp
 let apps: FastifyInstance[]
-let extraDirs: string[] = []
+const extraDirs: string[] = []
 let fruit: Sku
 
 beforeAll(async () => {
