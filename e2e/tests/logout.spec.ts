@@ -1,4 +1,4 @@
-import { expect, logIn, test, toastText, topPage } from '../support/fixtures.ts'
+import { expect, logIn, shot, test, toastText, topPage } from '../support/fixtures.ts'
 import { confirmDialog, tokenOf } from './account.ts'
 
 test('settings: the fixed rows, and logout ends the session here and on the server', async ({ page, request }) => {
@@ -52,6 +52,7 @@ test('settings: the fixed rows, and logout ends the session here and on the serv
   await expect(centre.locator('.profile__name')).toHaveText('登陆/注册')
   await expect(centre.getByTestId('points')).toHaveText('0')
   await expect(centre.getByAltText('头像')).toHaveCount(0)
+  await shot(page, 'logout-login-screen')
 })
 
 test('logout works offline: the phone forgets the session at once', async ({ page, context }) => {
@@ -66,4 +67,5 @@ test('logout works offline: the phone forgets the session at once', async ({ pag
   expect(await page.evaluate(() => localStorage.getItem('user_davarizo'))).toBeNull()
   // Only one login screen, however the ended session is answered.
   await expect(page.locator('.page-frame[data-page="pages/login/loginPhone"]')).toHaveCount(1)
+  await shot(page, 'logout-offline')
 })

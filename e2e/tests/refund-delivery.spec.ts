@@ -15,6 +15,7 @@ test('the refund screen shows the outcome, its timeline newest first and the ref
   ]) {
     await expect(screen.locator('.van-cell').filter({ hasText: label })).toContainText(value)
   }
+  await shot(page, 'refund')
 })
 
 test('the delivery screen draws the map with rider and customer, and the cancel-reason sheet chooses a reason', async ({ page }) => {
