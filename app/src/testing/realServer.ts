@@ -21,16 +21,21 @@ export interface RealServer {
 }
 
 interface ServerHelpers {
-  startTestApp(): Promise<{ baseUrl: string; app: unknown; sql: SqlDb['sql']; close(): Promise<void> }>
+  startTestApp(options?: RealServerOptions): Promise<{ baseUrl: string; app: unknown; sql: SqlDb['sql']; close(): Promise<void> }>
   loginToken(app: unknown): Promise<string>
 }
 
 // Node's own path tools: a DOM test environment replaces the global URL.
 const HELPERS = join(dirname(fileURLToPath(import.meta.url)), '../../../server/test/helpers.ts')
 
-export async function startRealServer(): Promise<RealServer> {
+export interface RealServerOptions {
+  /** The server's clock, in milliseconds; the wall clock when not given. */
+  clock?: () => number
+}
+
+export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
   const helpers = (await import(/* @vite-ignore */ HELPERS)) as ServerHelpers
-  const test = await helpers.startTestApp()
+  const test = await helpers.startTestApp(options)
   return {
     baseUrl: test.baseUrl,
     db: { sql: test.sql },
