@@ -59,6 +59,16 @@ describe('three instances on one database', () => {
     }
   })
 
+  it('refuse on each a token right after its logout on another', async () => {
+    const [a, b] = instances as [Instance, Instance, Instance]
+    const token = await login(a.url)
+    const statuses = () => Promise.all(instances.map(async (i) => (await call(i.url, 'common/uploadData', { token })).status))
+    expect(await statuses()).toEqual([200, 200, 200])
+    const res = await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+    expect(await res.json()).toMatchObject({ code: 1 })
+    expect(await statuses()).toEqual([401, 401, 401])
+  })
+
   it('hold the resend interval and the five tries across instances', async () => {
     const [a, b, c] = instances as [Instance, Instance, Instance]
     const mobile = '13700000077'
