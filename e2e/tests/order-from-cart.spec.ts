@@ -96,8 +96,15 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   // WeChat Pay by default; the sandbox sheet shows what the confirmation asked for.
   const payWay = topPage(page)
   await expect(payWay.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  // Several orders stay on this screen when the sandbox is cancelled, to be paid again.
   await payWay.getByRole('button', { name: '确认支付' }).click()
   const sheet = paymentSheet(page)
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(toastText(page, '支付失败：requestPayment:fail cancel')).toBeVisible()
+  await page.clock.runFor(2000)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/payWay')
+  await expect(sheet).toBeHidden()
+  await payWay.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet.getByLabel('支付金额')).toHaveText(`¥${yuan(toPay)}`)
   const payment = (await calls('/orvimart/pay/payment')).at(-1)?.body
   expect(payment).toMatchObject({ order_id: handover.list.map((o) => o.order_id), type: 'wechat', token: handover.token, order_type: 'goods' })
