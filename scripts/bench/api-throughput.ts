@@ -16,6 +16,12 @@ export interface Target {
   method?: 'GET' | 'POST'
   body?: unknown
   token?: string
+  /** More request headers (`accept-encoding`, say). */
+  headers?: Record<string, string>
+  /** A fresh path for each request (another position, say); `route` names the load in the report. */
+  pathOf?: () => string
+  /** Checks each answer's body instead of envelope-ok.cjs (a path, loaded in worker threads too). */
+  verifyBodyModule?: string
 }
 
 const CONNECTIONS = 100
@@ -42,10 +48,12 @@ export async function load(baseURL: string, target: Target, options: LoadOptions
     headers: {
       'content-type': 'application/json',
       token: target.token ?? '',
+      ...target.headers,
     },
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
+    ...(target.pathOf ? { requests: [{ setupRequest: (request) => ({ ...request, path: target.pathOf!() }) }] } : {}),
     // A path rather than a function: worker threads load it themselves.
-    verifyBody: ENVELOPE_OK as unknown as autocannon.Options['verifyBody'],
+    verifyBody: (target.verifyBodyModule ?? ENVELOPE_OK) as unknown as autocannon.Options['verifyBody'],
   })
   const kinds: [string, number][] = [
     ['connection errors', result.errors - result.timeouts],

@@ -8,6 +8,7 @@ import { lighthouseMobile } from './lighthouse.ts'
 import { storefrontFirstRow } from './storefront.ts'
 import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
+import { catalogueFigures } from './catalogue.ts'
 
 const KB = 1000
 
@@ -88,6 +89,21 @@ for (const f of await orderingThroughput()) {
   if (f.failed) failedLoads.push(`${engine} ordering: ${f.failed} refused pricings or submissions`)
   report(`${engine}: orders/s through pricing + submission (50 shoppers)`, f.ordersPerSecond, 'orders/s', undefined, 0)
   report(`${engine}: order/addOrder p99 latency`, f.addOrderP99Ms, 'ms', undefined, 0)
+}
+
+// The catalogue at size: a 1,000-goods storefront and a city of 2,000 tenants by distance, on each engine.
+for (const f of await catalogueFigures()) {
+  const engine = f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+  checkAnswers(`${engine} catalogue `, [f.empty, f.storefront, f.storefrontPlain, f.shopList])
+  const share = (t: Throughput) => t.requestsPerSecond / f.empty.requestsPerSecond
+  report(`${engine}: empty route requests/s, no token (catalogue run)`, f.empty.requestsPerSecond, 'req/s', undefined, 0)
+  report(`${engine}: shop/getShopInfo, 1,000 goods, br: share of the empty route`, share(f.storefront), '×', { min: 0.5 }, 2)
+  report(`${engine}: shop/getShopInfo, 1,000 goods, br: p99 latency`, f.storefront.p99Ms, 'ms', { max: 20 }, 0)
+  report(`${engine}: shop/getShopInfo, 1,000 goods, plain: share of the empty route`, share(f.storefrontPlain), '×', { min: 0.5 }, 2)
+  report(`${engine}: shop/getShopInfo, 1,000 goods, plain: p99 latency`, f.storefrontPlain.p99Ms, 'ms', { max: 20 }, 0)
+  report(`${engine}: shop/getShopList by distance, 2,000 tenants: share of the empty route`, share(f.shopList), '×', { min: 0.5 }, 2)
+  report(`${engine}: shop/getShopList by distance, 2,000 tenants: p99 latency`, f.shopList.p99Ms, 'ms', { max: 15 }, 0)
+  report(`${engine}: a stock change served by all ${f.instances} instance(s), worst of 5`, f.freshnessMs, 'ms', { max: 1000 }, 0)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))

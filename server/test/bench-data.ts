@@ -76,3 +76,67 @@ export async function insertBenchTenant(
     return { shopId, goods: goodsCount, categories: categoryCount }
   })
 }
+
+/** A small deterministic generator (mulberry32), so that a generated city is the same on every run. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export interface BenchCityOptions {
+  /** How many tenants the city holds once the call is done, the seeded ones included. */
+  tenants?: number
+  cityAdcode?: string
+  /** The city's middle; tenants are spread up to about 15 km around it. */
+  center?: { lat: number; lng: number }
+  seed?: number
+}
+
+/**
+ * Fills a city of a seeded database up to `tenants` open tenants (2,000 by default, in Wuhan), placed
+ * in clusters around the middle as shops of a real city are; some share a place and some a weight,
+ * so that distances and the recommended order both have ties. Answers how many were added.
+ */
+export async function insertBenchCity(database: Database, options: BenchCityOptions = {}): Promise<number> {
+  const adcode = options.cityAdcode ?? '420100'
+  const center = options.center ?? { lat: 30.5928, lng: 114.3055 }
+  const random = seededRandom(options.seed ?? 2000)
+  const now = Date.UTC(2025, 0, 6)
+  return database.transaction(async (trx) => {
+    const present = await trx.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('city_adcode', '=', adcode).where('status', '=', 1).executeTakeFirstOrThrow()
+    const wanted = Math.max(0, (options.tenants ?? 2000) - Number(present.n))
+    const template = await trx.selectFrom('shops').selectAll().where('city_adcode', '=', adcode).orderBy('id').executeTakeFirst()
+    const categories = (await trx.selectFrom('shop_categories').select('id').orderBy('id').execute()).map((c) => c.id)
+    const clusters = Array.from({ length: 12 }, () => ({ lat: center.lat + (random() - 0.5) * 0.25, lng: center.lng + (random() - 0.5) * 0.3 }))
+    const rows = []
+    let last = center
+    for (let i = 0; i < wanted; i++) {
+      // One in twenty shares the place of the one before (a mall), so that some distances are equal.
+      const place =
+        i > 0 && random() < 0.05
+          ? last
+          : (() => {
+              const c = clusters[Math.floor(random() * clusters.length)]!
+              return { lat: +(c.lat + (random() - 0.5) * 0.04).toFixed(6), lng: +(c.lng + (random() - 0.5) * 0.05).toFixed(6) }
+            })()
+      last = place
+      const name = `测速店${String(i + 1).padStart(4, '0')}`
+      rows.push({
+        shopname: name, avatar: template?.avatar ?? '', category_id: categories[i % categories.length]!, city_adcode: adcode, province: template?.province ?? '湖北省',
+        city: template?.city ?? '武汉市', district: template?.district ?? '江汉区', district_adcode: template?.district_adcode ?? '420103',
+        address: `测速路${i + 1}号`, address_name: name, formatted_address: `${template?.city ?? '武汉市'}测速路${i + 1}号`, lat: place.lat, lng: place.lng,
+        mobile: '', description: '', notice: '', starttime: '08:00', endtime: '22:00', is_delivery: 1, is_pickup: 1, delivery_fee_cents: 300,
+        min_order_cents: 2000, delivery_radius: 5000, service_ids: '', weigh: Math.floor(random() * 50), sales: Math.floor(random() * 5000), created_at: now,
+      })
+    }
+    for (let i = 0; i < rows.length; i += 200) await trx.insertInto('shops').values(rows.slice(i, i + 200)).execute()
+    await bumpVersion(trx, CACHE.shops)
+    return rows.length
+  })
+}
