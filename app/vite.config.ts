@@ -33,7 +33,8 @@ export default defineConfig(({ command }) => ({
     },
   },
   publicDir: 'public',
-  build: { target: 'es2020', cssCodeSplit: true, sourcemap: false },
+  // Every browser the app supports preloads modules itself; the polyfill would only add to the first screen.
+  build: { target: 'es2020', cssCodeSplit: true, sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: Object.fromEntries(['/orvimart', '/uploads', '/seed', '/v3'].map((p) => [p, backend])),
   },

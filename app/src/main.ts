@@ -9,7 +9,8 @@ import { registerSharedComponents } from './components'
 import { store, key } from './store'
 import { orvimart } from './orvimart'
 import { startNavigation } from './platform/nav'
-import { startServiceWorker, watchNetwork } from './platform/offline'
+import { afterFirstScreen, watchNetwork } from './platform/offline'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
 import './styles/iconfont.css'
 
@@ -31,7 +32,7 @@ watchNetwork()
 startNavigation()
 app.mount('#app')
 // The built app works offline and installs; the development server has no worker.
-if (import.meta.env.PROD) startServiceWorker()
+if (import.meta.env.PROD) afterFirstScreen(() => registerServiceWorker())
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -187,11 +187,17 @@ test('a new release installs beside the running one and takes over at the next l
 
     // Closing the app and opening it again: the new release, once the last page of the old one is gone.
     await page.close()
+    const oldShell = `verdalo-shell-${release}`
     await expect
       .poll(async () => {
         for (const worker of context.serviceWorkers()) {
-          const waiting = await worker.evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting).catch(() => 'gone')
-          if (waiting === null) return 'activated'
+          const taken = await worker
+            .evaluate(async (name) => {
+              const { registration } = self as unknown as { registration: { waiting: unknown; active: { state: string } | null } }
+              return registration.waiting === null && registration.active?.state === 'activated' && !(await caches.has(name))
+            }, oldShell)
+            .catch(() => false)
+          if (taken) return 'activated'
         }
         return 'waiting'
       })

@@ -18,7 +18,7 @@ async function expectPlaceholders(pictures: Locator): Promise<void> {
   await expect
     .poll(() =>
       pictures.evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0 && img.currentSrc.startsWith('data:image/svg+xml')),
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0 && /\/picture-placeholder-[\w-]+\.svg$/.test(img.currentSrc)),
       ),
     )
     .toBe(true)

@@ -15,14 +15,7 @@ const API_PATH = '/orvimart/'
  * Reads the backend takes as POST: their failure changes nothing, so there is nothing to report unsaved.
  * (The stock query is not one of them: it is the first step of every change to a cart line.)
  */
-const READ_POSTS = new Set([
-  '/orvimart/cart/synchro',
-  '/orvimart/order/getOrderGoodsList',
-  '/orvimart/user/scoreLog',
-  '/orvimart/signin/rank',
-  '/orvimart/Coupon/getList',
-  '/orvimart/Coupon/getMyList',
-])
+const READ_POSTS = /\/orvimart\/(cart\/synchro|order\/getOrderGoodsList|user\/scoreLog|signin\/rank|Coupon\/getList|Coupon\/getMyList)$/
 
 export const network = reactive({
   /** The device says it has a network. */
@@ -40,16 +33,6 @@ let failedWrites = 0
 /** How many changes have failed to reach the server so far; the store compares it around an action. */
 export const failedWriteCount = (): number => failedWrites
 
-function describe(input: RequestInfo | URL, init?: RequestInit): { method: string; url: URL } | null {
-  try {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href)
-    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase()
-    return { method, url }
-  } catch {
-    return null
-  }
-}
-
 /**
  * Follows the network for the offline bar: the device's online state, and every API request the app
  * makes, whose failures at the network level (no answer at all) also count as offline. A change that
@@ -57,27 +40,25 @@ function describe(input: RequestInfo | URL, init?: RequestInit): { method: strin
  */
 export function watchNetwork(): void {
   network.online = navigator.onLine
-  window.addEventListener('online', () => {
-    network.online = true
-    network.reachable = true
-  })
-  window.addEventListener('offline', () => (network.online = false))
+  addEventListener('online', () => (network.online = network.reachable = true))
+  addEventListener('offline', () => (network.online = false))
   const original = globalThis.fetch
-  globalThis.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-    const call = describe(input, init)
-    const api = call !== null && call.url.pathname.startsWith(API_PATH)
-    const result = original.call(this, input, init)
-    if (!api) return result
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = input instanceof Request ? input : undefined
+    const url = String(request ? request.url : input).split('?')[0]
+    const result = original.call(globalThis, input, init)
+    if (!url.includes(API_PATH)) return result
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase()
     return result.then(
       (response) => {
-        const cached = response.headers.get(FROM_CACHE_HEADER) === '1'
-        network.reachable = !cached
-        network.fromCache = cached
+        network.fromCache = response.headers.get(FROM_CACHE_HEADER) === '1'
+        network.reachable = !network.fromCache
         return response
       },
       (error: unknown) => {
-        if ((error as { name?: string } | null)?.name !== 'AbortError' || !navigator.onLine) network.reachable = false
-        if (call.method !== 'GET' && !READ_POSTS.has(call.url.pathname)) {
+        // A time-out on a working network is the clients' own business.
+        if ((error as Error | null)?.name !== 'AbortError' || !navigator.onLine) network.reachable = false
+        if (method !== 'GET' && !READ_POSTS.test(url)) {
           failedWrites++
           toast(NOT_SAVED_TEXT, { icon: 'none', duration: 2500 })
         }
@@ -87,22 +68,9 @@ export function watchNetwork(): void {
   }
 }
 
-/**
- * Registers the service worker once the first screen is up, so that it never competes with it. The
- * catalogue answers the page had before the worker took over are handed to it to keep.
- */
-export function startServiceWorker(url = '/sw.js'): void {
-  if (!('serviceWorker' in navigator)) return
-  const register = () => {
-    const hadController = !!navigator.serviceWorker.controller
-    navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (hadController) return
-      const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes(API_PATH))
-      navigator.serviceWorker.controller?.postMessage({ type: 'remember', urls })
-    }, { once: true })
-    navigator.serviceWorker.register(url, { scope: '/' }).catch(() => undefined)
-  }
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000))
+/** Runs `task` once the first screen is up and the page is idle, so that it never competes with it. */
+export function afterFirstScreen(task: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000))
   if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  else addEventListener('load', idle, { once: true })
 }

@@ -2,8 +2,13 @@ import type { App } from 'vue'
 import { checkImgUrl } from './image'
 import { dateFormat, dateFormatCn, distanceFormat, timeFormat, timestampToTime } from './format'
 import { callPhone, checkMobile } from './mobile'
-import { uploadData } from './upload'
 import { getLocationAsync, locationFields, openMap } from './location'
+
+/** Uploads the first of the picked files (see ./upload); its code loads on first use, not with the first screen. */
+function uploadData(files?: Array<File | Blob | string> | null): Promise<string> | undefined {
+  if (!files || !files.length) return undefined
+  return import('./upload').then((m) => m.uploadData(files) as Promise<string>)
+}
 
 export { checkImgUrl, dateFormat, dateFormatCn, distanceFormat, timeFormat, timestampToTime }
 export { callPhone, checkMobile, uploadData, getLocationAsync, locationFields, openMap }
