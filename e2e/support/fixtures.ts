@@ -32,7 +32,7 @@ class ServerPerFile {
   }
 }
 
-export const test = base.extend<{ server: TestServer; serverEnv: Record<string, string> }, { servers: ServerPerFile }>({
+export const test = base.extend<{ server: TestServer; serverEnv: Record<string, string>; cspReports: RegExp[] }, { servers: ServerPerFile }>({
   /** Settings for the file's server (`test.use({ serverEnv })`), such as FAKE_NOW. */
   serverEnv: [{}, { option: true }],
   servers: [
@@ -50,14 +50,17 @@ export const test = base.extend<{ server: TestServer; serverEnv: Record<string, 
   baseURL: async ({ server }, use) => {
     await use(server.baseURL)
   },
-  // The app must work under the server's Content-Security-Policy: any violation fails the journey.
-  page: async ({ page }, use) => {
+  /** Policy reports a journey expects (`test.use({ cspReports })`): hostile content the policy blocks. */
+  cspReports: [[], { option: true }],
+  // The app must work under the server's Content-Security-Policy: any other violation fails the journey.
+  page: async ({ page, cspReports }, use) => {
     const violations: string[] = []
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
     })
     await use(page)
-    expect(violations, 'Content-Security-Policy violations').toEqual([])
+    const unexpected = violations.filter((text) => !cspReports.some((report) => report.test(text)))
+    expect(unexpected, 'Content-Security-Policy violations').toEqual([])
   },
 })
 
