@@ -33,7 +33,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   publicDir: 'public',
-  // Every browser the app supports preloads modules itself; the polyfill would only add to the first screen.
+  // A browser without module preloading still loads every module, only a little later; the polyfill would weigh on every first screen.
   build: { target: 'es2020', cssCodeSplit: true, sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: Object.fromEntries(['/orvimart', '/uploads', '/seed', '/v3'].map((p) => [p, backend])),
