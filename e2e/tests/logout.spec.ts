@@ -58,6 +58,8 @@ test('settings: the fixed rows, and logout ends the session here and on the serv
 test('logout works offline: the phone forgets the session at once', async ({ page, context }) => {
   await logIn(page)
   await page.goto('/pages/profile/setting')
+  // The screen has what it needs once it has loaded; then the network goes.
+  await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   const settings = topPage(page)
   await settings.getByRole('button', { name: '退出登陆' }).click()
