@@ -54,6 +54,12 @@ const OPENED_AS: Record<string, { query: string; title: string }> = {
   'pages/receive/addEdit': { query: '?type=add', title: '新增地址' },
 }
 
+/** Pages that draw a title of their own: the browser's tab shows that one. */
+const TAB_TITLE: Record<string, string> = {
+  'pages/login/loginPhone': '手机号一键登录',
+  'pages/login/loginByCode': '验证码登录',
+}
+
 /** The storage of a logged-in demo user, so that no page is sent to the login screen. */
 let session: [string, string][] = []
 
@@ -81,7 +87,7 @@ for (const [index, [path, registered, bar, pullDown]] of PAGES.entries()) {
     await expect(frame).toHaveAttribute('data-pull-down', pullDown ? 'true' : 'false')
     if (bar === 'shown') await expect(frame.locator('.title-bar .title-bar__title')).toHaveText(title)
     else await expect(frame.locator('.title-bar')).toHaveCount(0)
-    await expect(page).toHaveTitle(title || 'Verdalo')
+    await expect(page).toHaveTitle(TAB_TITLE[path] ?? (title || 'Verdalo'))
     // Let the launch requests finish so the picture shows the page, not the loading overlay.
     await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
     await shot(page, `pages/${String(index + 1).padStart(2, '0')}-${path.slice('pages/'.length).replace('/', '-')}`)
