@@ -3,6 +3,8 @@ import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, logIn, shot, test } from '../support/fixtures.ts'
 import { REPO_ROOT } from '../support/server.ts'
+import { placeUnpaidOrder, tokenOf } from './account.ts'
+import { lateMorning } from './ordering.ts'
 
 type Bar = 'shown' | 'hidden' | 'custom'
 
@@ -56,7 +58,7 @@ const PAGES: Entry[] = [
   { path: 'pages/coupon/overdue', bar: 'hidden' },
   { path: 'pages/order/list', bar: 'shown', title: '我的订单', query: '?state=0' },
   { path: 'pages/order/refund', bar: 'hidden', header: { heading: '退款成功' } },
-  { path: 'pages/order/needPay', bar: 'shown', title: '', query: '?id=1' },
+  { path: 'pages/order/needPay', bar: 'shown', title: '', query: '?id={order}' },
   { path: 'pages/order/delivery', bar: 'hidden', header: { image: '配送地图' } },
   { path: 'pages/index/tenant', bar: 'shown' },
   { path: 'pages/index/detail', bar: 'custom', header: { heading: '商品详情' } },
@@ -66,15 +68,23 @@ const PAGES: Entry[] = [
   { path: 'pages/receive/addEdit', bar: 'shown', query: '?type=add' },
 ]
 
+// Late morning on the server, so that the shops take the order the pending-payment screen shows.
+const morning = lateMorning()
+test.use({ serverEnv: { FAKE_NOW: morning.iso } })
+
 /** The storage of a logged-in demo user, so that no page is sent to the login screen. */
 let session: [string, string][] = []
+let orderId = 0
 
-test.beforeAll(async ({ browser, servers }, testInfo) => {
-  const server = await servers.forFile(testInfo)
+test.beforeAll(async ({ browser, playwright, servers }, testInfo) => {
+  const server = await servers.forFile(testInfo, { FAKE_NOW: morning.iso })
   const context = await browser.newContext({ baseURL: server.baseURL })
   const page = await context.newPage()
   await logIn(page)
   session = await page.evaluate(() => Object.entries(localStorage))
+  const request = await playwright.request.newContext({ baseURL: server.baseURL })
+  orderId = (await placeUnpaidOrder(request, await tokenOf(page))).id
+  await request.dispose()
   await context.close()
 })
 
@@ -104,7 +114,7 @@ test('the walk covers every page of the registry, with its title bar', () => {
 
 for (const [index, entry] of PAGES.entries()) {
   test(`${index + 1} ${entry.path} is built and drawn as registered`, async ({ page }) => {
-    await openAsSignedIn(page, `/${entry.path}${entry.query ?? ''}`)
+    await openAsSignedIn(page, `/${entry.path}${(entry.query ?? '').replace('{order}', String(orderId))}`)
     const frame = page.locator(`.page-frame[data-page="${entry.path}"]`)
     await expect(frame).toBeVisible()
     await expect(frame).toHaveAttribute('data-title-bar', entry.bar)
