@@ -52,9 +52,7 @@ export function serviceWorker(options: { source: string }): Plugin {
       const release = hash.digest('hex').slice(0, 12)
       const list = [...files.keys()].sort()
       if (!list.includes('/index.html')) list.push('/index.html')
-      worker.code = worker.code
-        .replaceAll('__RELEASE__', JSON.stringify(release))
-        .replaceAll('__PRECACHE__', JSON.stringify(list))
+      worker.code = worker.code.replaceAll('__RELEASE__', JSON.stringify(release)).replaceAll('__PRECACHE__', JSON.stringify(list))
     },
   }
 }

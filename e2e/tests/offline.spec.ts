@@ -84,13 +84,20 @@ test('after one visit the app opens without network: the shops seen before, a st
   await expect(bar).toBeHidden()
 })
 
-test('a cart change without network is refused with a message, the screen keeps what the server holds, and the worker keeps none of it', async ({ page, context, request }) => {
+test('a cart change without network is refused with a message, the screen keeps what the server holds, and the worker keeps none of it', async ({
+  page,
+  context,
+  request,
+}) => {
   const token = await signIn(request, context)
   await locateAt(context)
   const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id: 1 } })).json()) as Envelope<{
     category: { goods: { id: number; shop_id: number; title: string; sku: { id: number; stock: number }[] }[] }[]
   }>
-  const goods = info.data.category.flatMap((c) => c.goods).filter((g) => g.sku[0].stock >= 3).slice(0, 2)
+  const goods = info.data.category
+    .flatMap((c) => c.goods)
+    .filter((g) => g.sku[0].stock >= 3)
+    .slice(0, 2)
   for (const g of goods) {
     const res = await request.post('/orvimart/cart/storage', {
       headers: { token },
@@ -106,7 +113,10 @@ test('a cart change without network is refused with a message, the screen keeps 
   await controlled(page)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   // Ticked while the network is there: the stock answers tick the lines.
-  await cart.getByRole('checkbox', { name: /全部商品$/ }).first().click()
+  await cart
+    .getByRole('checkbox', { name: /全部商品$/ })
+    .first()
+    .click()
   await expect(cart.getByRole('checkbox', { name: `选择${goods[0].title}`, exact: true })).toHaveAttribute('aria-checked', 'true')
 
   await context.setOffline(true)
@@ -137,7 +147,9 @@ test('a cart change without network is refused with a message, the screen keeps 
   const addresses = Object.values(kept).flat()
   expect(addresses.length).toBeGreaterThan(0)
   for (const address of addresses) {
-    expect(address).toMatch(/^\/(assets\/|static\/|index\.html$|manifest\.webmanifest$|seed\/|orvimart\/(shop\/getShopList|shop\/getShopInfo|product\/lists|product\/goods|Notices\/getList|Notices\/getInfo)\?|orvimart\/Notices\/getList$)/)
+    expect(address).toMatch(
+      /^\/(assets\/|static\/|index\.html$|manifest\.webmanifest$|seed\/|orvimart\/(shop\/getShopList|shop\/getShopInfo|product\/lists|product\/goods|Notices\/getList|Notices\/getInfo)\?|orvimart\/Notices\/getList$)/,
+    )
   }
 })
 
@@ -166,7 +178,12 @@ test('a new release installs beside the running one and takes over at the next l
     await page.goto('/')
     await expect(screenOf(page, HOME).locator('.tenant-card').first()).toBeVisible()
     await controlled(page)
-    const shells = () => cachedAddresses(page).then((k) => Object.keys(k).filter((n) => n.startsWith('verdalo-shell-')).sort())
+    const shells = () =>
+      cachedAddresses(page).then((k) =>
+        Object.keys(k)
+          .filter((n) => n.startsWith('verdalo-shell-'))
+          .sort(),
+      )
     const [first] = await shells()
     const release = first.replace('verdalo-shell-', '')
 
@@ -206,9 +223,9 @@ test('a new release installs beside the running one and takes over at the next l
     await next.goto('/')
     await expect(next.locator('meta[name="verdalo-release"]')).toHaveCount(1)
     await expect(screenOf(next, HOME).locator('.tenant-card').first()).toBeVisible()
-    await expect.poll(async () => Object.keys(await cachedAddresses(next)).filter((n) => n.startsWith('verdalo-shell-'))).toEqual([
-      'verdalo-shell-next00000000',
-    ])
+    await expect
+      .poll(async () => Object.keys(await cachedAddresses(next)).filter((n) => n.startsWith('verdalo-shell-')))
+      .toEqual(['verdalo-shell-next00000000'])
   } finally {
     await context.close()
     await server.stop()
@@ -219,7 +236,11 @@ test('a new release installs beside the running one and takes over at the next l
 test('Chromium finds the app installable: manifest icons, theme colour, start address and worker', async ({ server }) => {
   // Installability is not judged in the incognito profiles the other journeys use.
   const profile = mkdtempSync(path.join(tmpdir(), 'verdalo-profile-'))
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 } })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+  })
   try {
     const page = await context.newPage()
     await page.goto(server.baseURL)

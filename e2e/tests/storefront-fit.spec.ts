@@ -33,7 +33,11 @@ test('every category entry and goods row of a large shop can be reached above th
     const response = await route.fetch()
     const body = (await response.json()) as Envelope<{ category: Category[] }>
     const real = body.data.category
-    body.data.category = Array.from({ length: CATEGORIES }, (_, k) => ({ ...real[k % real.length], id: 9000 + k, name: `${real[k % real.length].name}${k + 1}` }))
+    body.data.category = Array.from({ length: CATEGORIES }, (_, k) => ({
+      ...real[k % real.length],
+      id: 9000 + k,
+      name: `${real[k % real.length].name}${k + 1}`,
+    }))
     await route.fulfill({ response, json: body })
   })
   await page.goto(`/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(tenant))}`)

@@ -69,7 +69,7 @@ describe('cities outside the bundled table', () => {
   })
 })
 
-describe('every city of the app\'s city picker', () => {
+describe("every city of the app's city picker", () => {
   const names = cityTable.flatMap((s) => s.list)
 
   it('is found as itself, each at a place and a code of its own', async () => {

@@ -16,7 +16,10 @@ watchNetwork()
 
 const API = 'http://127.0.0.1:8080'
 const down = () => Promise.reject(new TypeError('Failed to fetch'))
-const ok = (headers: Record<string, string> = {}) => () => Promise.resolve(new Response('{"code":1}', { headers }))
+const ok =
+  (headers: Record<string, string> = {}) =>
+  () =>
+    Promise.resolve(new Response('{"code":1}', { headers }))
 
 describe('the shell follows the network through the API requests', () => {
   it('reports a change that failed as not saved, and the bar shows until an answer comes', async () => {
@@ -45,7 +48,7 @@ describe('the shell follows the network through the API requests', () => {
     expect(isOffline()).toBe(true)
   })
 
-  it('says answers are old while they come from the worker\'s cache', async () => {
+  it("says answers are old while they come from the worker's cache", async () => {
     answers.set('/orvimart/product/lists', ok({ 'x-verdalo-from-cache': '1' }))
     await fetch(`${API}/orvimart/product/lists?page=1`)
     expect(network.fromCache).toBe(true)

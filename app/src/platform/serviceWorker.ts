@@ -11,7 +11,10 @@ export function registerServiceWorker(url = '/sw.js'): void {
     'controllerchange',
     () => {
       if (hadController) return
-      const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes(API_PATH))
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => u.includes(API_PATH))
       navigator.serviceWorker.controller?.postMessage({ type: 'remember', urls })
     },
     { once: true },

@@ -32,9 +32,22 @@ function storeWith(send: () => boolean) {
       },
     },
   }
-  const other = { namespaced: true, state: () => ({ list: [1] }), mutations: { SET: (s: { list: number[] }) => (s.list = []) }, actions: { async clear({ commit }: { commit: (t: string) => void }) { commit('SET'); failed++ } } }
+  const other = {
+    namespaced: true,
+    state: () => ({ list: [1] }),
+    mutations: { SET: (s: { list: number[] }) => (s.list = []) },
+    actions: {
+      async clear({ commit }: { commit: (t: string) => void }) {
+        commit('SET')
+        failed++
+      },
+    },
+  }
   const store = createStore({ modules: { cart, cartSingle: { ...cart }, other }, plugins: [restoreAfterFailedWrites(() => failed)] })
-  return store as unknown as { state: { cart: { cart: Line[] }; cartSingle: { cart: Line[] }; other: { list: number[] } }; dispatch: (t: string) => Promise<unknown> }
+  return store as unknown as {
+    state: { cart: { cart: Line[] }; cartSingle: { cart: Line[] }; other: { list: number[] } }
+    dispatch: (t: string) => Promise<unknown>
+  }
 }
 
 describe('a cart change that does not reach the server', () => {

@@ -2,15 +2,7 @@
 // The app's service worker. The build (scripts/service-worker.ts) writes in the release name and the list
 // of every file of the release; a new release installs beside the running one and takes over at the
 // next launch, so a page never mixes the files of two releases.
-import {
-  CATALOGUE_CACHE,
-  FROM_CACHE_HEADER,
-  PICTURE_CACHE,
-  PICTURE_LIMIT,
-  SHELL_CACHE_PREFIX,
-  anonymousInit,
-  routeOf,
-} from './rules'
+import { CATALOGUE_CACHE, FROM_CACHE_HEADER, PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, anonymousInit, routeOf } from './rules'
 
 declare const self: ServiceWorkerGlobalScope
 declare const __RELEASE__: string
