@@ -6,8 +6,9 @@ import { confirmDialog, settled } from './account.ts'
 const NOW = '2025-03-15T10:00:00+08:00'
 test.use({ serverEnv: { FAKE_NOW: NOW, TIME_ZONE: 'Asia/Shanghai', SIGNIN_REWARDS: '10,20,30,40,50,60,70,80', SIGNIN_FILLUP_COST: '5' } })
 
+/** A day of the calendar by its number, with whatever it shows above and below it. */
 function day(calendar: Locator, n: number): Locator {
-  return calendar.getByRole('gridcell').filter({ hasText: new RegExp(`^(今天)?${n}(已签)?$`) })
+  return calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^(今天)?${n}(已签)?$`) })
 }
 
 test('signing in today, a make-up day, the points log and the ranking', async ({ page }) => {
