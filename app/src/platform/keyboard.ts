@@ -13,3 +13,24 @@ export function keepFocusedInputVisible(): void {
   window.visualViewport?.addEventListener('resize', reveal)
   document.addEventListener('focusin', () => setTimeout(reveal, 300))
 }
+
+const ACTIVATED_BY = {
+  Enter: ['button', 'link', 'tab', 'menuitem', 'option'],
+  ' ': ['button', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option'],
+} as Record<string, string[]>
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+
+/**
+ * Elements that act on a tap but are not native controls (a Vant cell, a card given a role) answer the
+ * keys a native control of their role answers: Enter for buttons and links, Space for buttons and boxes.
+ */
+export function activateRolesByKeyboard(): void {
+  document.addEventListener('keydown', (event) => {
+    const roles = ACTIVATED_BY[event.key]
+    const el = event.target as HTMLElement | null
+    if (!roles || event.defaultPrevented || event.repeat || !el || el.matches(NATIVE)) return
+    if (!roles.includes(el.getAttribute('role') ?? '') || el.getAttribute('aria-disabled') === 'true') return
+    event.preventDefault()
+    el.click()
+  })
+}

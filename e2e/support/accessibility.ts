@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures.ts'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+export interface ContrastException {
+  /** Matches the element whose text fails, or one of its ancestors. */
+  selector: string
+  /** The fixed colours; a failure is kept only when its text or its background is one of them. */
+  colors: string[]
+  reason: string
+}
+
+/**
+ * Colours the app's design fixes, so their contrast is kept as it is: a `color-contrast` failure is
+ * excused only on these elements and only where the fixed colour is the text's or the background's.
+ */
+export const CONTRAST_EXCEPTIONS: ContrastException[] = [
+  {
+    selector: '.title-bar',
+    colors: ['#39b54a'],
+    reason: "the shell's title bar: bar colour #39b54a with white text",
+  },
+  {
+    selector: '.shop-header, .goods-detail__bar, .confirm__top, .chose-city__bar, .notice-page__bar, .service-page__bar, .profile__head, .signin__head, .score-log__head',
+    colors: ['#39b54a'],
+    reason: 'headers the screens draw themselves in the bar colour #39b54a with white text',
+  },
+  {
+    selector: '.tabbar__item[aria-current="page"]',
+    colors: ['#04b567'],
+    reason: "the tab bar's active item: #04b567 on white",
+  },
+  {
+    selector: '.orvi-steps',
+    colors: ['#39b54a'],
+    reason: "the sign-in streak bar's reached stages: #39b54a",
+  },
+  {
+    selector: '.loading-more',
+    colors: ['#888888'],
+    reason: "the list footer's grey #888",
+  },
+  {
+    selector: '.rank__badge',
+    colors: ['#e54d42', '#f37b1d', '#fbbd08', '#8dc63f', '#39b54a', '#8799a3'],
+    reason: 'the ranking badges: red, orange, yellow, olive, green, grey by position',
+  },
+  {
+    selector: '.score-log__change',
+    colors: ['#39b54a', '#fbbd08'],
+    reason: 'the points log: points earned in green, points spent in yellow',
+  },
+  {
+    selector: '.delivery__eta',
+    colors: ['#39b54a'],
+    reason: 'the delivery estimate "预计19:32送达" in green',
+  },
+]
+
+interface Failure {
+  rule: string
+  impact: string
+  help: string
+  target: string
+  summary: string
+}
+
+/**
+ * Runs axe-core (WCAG 2.0/2.1 A and AA) over the whole document and fails on any critical or serious
+ * violation, except colour contrast excused by `CONTRAST_EXCEPTIONS`.
+ */
+export async function expectAccessible(page: Page, label = ''): Promise<void> {
+  // Colours read mid-fade are neither the start's nor the end's: let enter and leave transitions finish.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length)).toBe(0)
+  // Evaluated through the debugging protocol, so the app's Content-Security-Policy does not apply.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const failures = await page.evaluate(
+    async ({ tags, exceptions }) => {
+      type Node = { element?: Element; target: unknown[]; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string } }[] }
+      type Result = { id: string; impact?: string | null; help: string; nodes: Node[] }
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Result[] }> } }).axe
+      const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, elementRef: true, resultTypes: ['violations'] })
+      const excused = (node: Node) => {
+        const colours = node.any.flatMap((c) => [c.data?.fgColor, c.data?.bgColor]).map((c) => (c ?? '').toLowerCase())
+        return exceptions.some((e) => !!node.element?.closest(e.selector) && e.colors.some((c) => colours.includes(c)))
+      }
+      return violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .flatMap((v) =>
+          v.nodes
+            .filter((n) => !(v.id === 'color-contrast' && excused(n)))
+            .map((n) => ({ rule: v.id, impact: String(v.impact), help: v.help, target: JSON.stringify(n.target), summary: n.failureSummary ?? '' })),
+        )
+    },
+    { tags: AXE_TAGS, exceptions: CONTRAST_EXCEPTIONS.map(({ selector, colors }) => ({ selector, colors })) },
+  )
+  const lines = failures.map((f: Failure) => `${f.impact} ${f.rule} (${f.help}) at ${f.target}\n    ${f.summary.replace(/\n/g, '\n    ')}`)
+  expect(lines, `accessibility violations${label ? ` on ${label}` : ''}`).toEqual([])
+}
