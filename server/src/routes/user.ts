@@ -1,26 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
-import { Body, Captcha, describing, Done, Envelope, Mobile, RecordId, Type, typed } from './schemas.ts'
-import { accountsOf, messages, type UserInfo } from '../domain/accounts/service.ts'
+import { Body, Captcha, Done, Envelope, Mobile, Type, typed } from './schemas.ts'
+import { accountsOf, messages } from '../domain/accounts/service.ts'
+import { UserRecord } from './account.ts'
 
-/** The user record the client keeps after a login, with its session token. */
-const UserInfoSchema = describing<UserInfo>()(
-  Type.Object({
-    id: RecordId,
-    user_id: RecordId,
-    mobile: Type.String(),
-    nickname: Type.String(),
-    avatar: Type.String(),
-    bio: Type.String(),
-    score: Type.Integer(),
-    level: Type.Integer(),
-    token: Type.String(),
-    createtime: Type.Integer(),
-    expiretime: Type.Integer(),
-    expires_in: Type.Integer(),
-  }),
-)
-const SignedIn = Envelope(Type.Object({ userinfo: UserInfoSchema }))
+const SignedIn = Envelope(Type.Object({ userinfo: UserRecord }))
 
 // Numbers and codes arrive as JSON numbers or as text; the validator turns both into text.
 export const user: FastifyPluginAsync = async (app) => {

@@ -1,42 +1,22 @@
 /** Moments as the server's time zone shows them. */
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function partsOf(ms: number, timeZone: string): Record<string, string> {
-  let format = formatters.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, format)
-  }
-  const parts: Record<string, string> = {}
-  for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value
-  return parts
-}
+import { wallClockOf } from '../zonedTime.ts'
 
 /** "2025-01-06 10:00:07" */
 export function localDateTime(ms: number, timeZone: string): string {
-  const p = partsOf(ms, timeZone)
+  const p = wallClockOf(ms, timeZone)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
 
 /** "10:00" */
 export function localHourMinute(ms: number, timeZone: string): string {
-  const p = partsOf(ms, timeZone)
+  const p = wallClockOf(ms, timeZone)
   return `${p.hour}:${p.minute}`
 }
 
 /** "20250106100007", the start of order and payment numbers. */
 export function localStamp(ms: number, timeZone: string): string {
-  const p = partsOf(ms, timeZone)
+  const p = wallClockOf(ms, timeZone)
   return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`
 }
 
