@@ -6,7 +6,7 @@ import { stack } from '@/platform/nav'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 import { createAppStore, key } from './index'
 
-vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {} }))
+vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
 
 const App = (await import('@/App.vue')).default
 
