@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer, SERVER_ENTRY } from '../../scripts/build-server.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 // The server serves the built app from APP_DIST, app/dist by default.
@@ -48,14 +49,18 @@ function freePort(): Promise<number> {
   })
 }
 
+let serverBuilt: Promise<boolean> | null = null
+
 /**
  * Starts the real server as a child process on a free loopback port with a fresh data folder, as
- * `npm start` runs it but with a cheap password hash.
+ * `npm start` runs it but with a cheap password hash: the built server (server/dist), brought up to
+ * date with its sources first, so that the journeys try what production runs, bundle and all.
  */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   if (!existsSync(APP_INDEX)) {
     throw new Error(`${APP_INDEX} is missing: build the app first with \`npm run build\` at the repository root`)
   }
+  await (serverBuilt ??= buildServer())
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdalo-e2e-'))
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
@@ -79,7 +84,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   }
 
   async function launch(): Promise<void> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const proc = spawn(process.execPath, [SERVER_ENTRY], {
       cwd: REPO_ROOT,
       env: {
         ...process.env,

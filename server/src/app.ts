@@ -19,6 +19,7 @@ import { fileStoreFor } from './storage/index.ts'
 import { securityHeaders } from './security.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
+import { schemaCompilers } from './schema-compilers.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,9 +63,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
+  // Each route's schemas compile when first needed, and all of them soon after the server listens.
+  const compilers = schemaCompilers()
   const app = Fastify({
     logger,
     ajv: ajvOptions,
+    schemaController: compilers.schemaController,
     bodyLimit: 1024 * 1024,
     // X-Forwarded-For counts only when the request comes from a proxy the settings name.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -74,6 +78,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return503OnClosing: false,
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  app.decorate('schemaCompilers', compilers)
+  let compiling: { stop(): void } | null = null
+  app.addHook('onListen', async () => {
+    compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'))
+  })
+  app.addHook('onClose', async () => compiling?.stop())
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer, SERVER_ENTRY } from '../../scripts/build-server.ts'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SMS_LINE = /^\[sms\] (\S+) (\S+) (\S+)$/
@@ -32,10 +33,17 @@ export interface Instance {
   stop(signal?: NodeJS.Signals): Promise<number | null>
 }
 
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+export interface InstanceOptions {
+  /** Runs the built server (server/dist, brought up to date first) as `npm start` does, rather than the TypeScript sources. */
+  built?: boolean
+}
+
+export async function startInstance(env: Record<string, string>, options: InstanceOptions = {}): Promise<Instance> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-instance-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  if (options.built) await buildServer()
+  const command = options.built ? [SERVER_ENTRY] : ['--import', 'tsx', 'server/src/main.ts']
+  const child = spawn(process.execPath, command, {
     cwd: REPO_ROOT,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SCRYPT_COST: '1024', APP_DIST: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
@@ -23,10 +22,6 @@ export interface Database {
   transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
-
-// BIGINT columns (times in milliseconds, counters, COUNT(*)) come back as numbers: every value we keep
-// in them is far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
 const RETRIED = new Set(['40001', '40P01'])
 const MAX_TRIES = 5
@@ -96,6 +91,11 @@ function openSqlite(dataDir: string): Database {
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  // Loaded only for PostgreSQL: a server on SQLite starts without the driver.
+  const { default: pg } = await import('pg')
+  // BIGINT columns (times in milliseconds, counters, COUNT(*)) come back as numbers: every value we keep
+  // in them is far below 2^53.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 })
   // An idle connection dropped by the server must not bring the process down.
   pool.on('error', () => {})

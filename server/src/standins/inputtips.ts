@@ -50,9 +50,12 @@ interface Centre {
 /**
  * The centre of every district of the area list, so that an address can be found in any city: the
  * table's own where it has one, otherwise spread around the city's centre (the table's city, or one of
- * the same province where the table has no such city).
+ * the same province where the table has no such city). Worked out on the first search, not at start.
  */
-const centres: Map<string, Centre[]> = (() => {
+let centresByCity: Map<string, Centre[]> | null = null
+const centres = (): Map<string, Centre[]> => (centresByCity ??= districtCentres())
+
+function districtCentres(): Map<string, Centre[]> {
   const byCity = new Map<string, Centre[]>()
   const known = new Map(cities.flatMap((c) => c.districts.map((d) => [d.adcode, d] as const)))
   const counties = Object.entries(areaList.county_list).sort(([a], [b]) => a.localeCompare(b))
@@ -80,7 +83,7 @@ const centres: Map<string, Centre[]> = (() => {
     byCity.set(cityCode, list)
   }
   return byCity
-})()
+}
 
 function placeTip(place: Place, i: number): Tip {
   return {
@@ -146,7 +149,7 @@ export function inputTips(keywords: string, city: string | undefined, location: 
   places.forEach((place, i) => {
     if (inArea(place.adcode) && (place.name.includes(words) || place.address.includes(words) || words.includes(place.name))) found.push(placeTip(place, i))
   })
-  const districts = area ? (centres.get(area.cityCode) ?? []) : [...centres.values()].flat()
+  const districts = area ? (centres().get(area.cityCode) ?? []) : [...centres().values()].flat()
   for (const centre of districts) {
     if (centre.name.includes(words) || words.includes(centre.name.replace(/(区|县|市)$/, ''))) found.push(centreTip(centre, `${centre.name}人民政府`, 'G'))
   }

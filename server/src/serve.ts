@@ -1,0 +1,28 @@
+import { readSettings, SettingsError } from './config.ts'
+import { checkPort, listenProblem } from './startup.ts'
+
+/**
+ * Starts the server as `npm start` runs it: checks the settings and the port, builds the app and
+ * listens. A setting it cannot start with ends the process with one line naming it.
+ */
+export async function serve(): Promise<void> {
+  try {
+    const settings = readSettings()
+    await checkPort(settings)
+    // The app and its dependencies load only once the settings are known to be good.
+    const { buildApp } = await import('./app.ts')
+    const app = await buildApp({ settings })
+
+    const { drainOnSignals } = await import('./shutdown.ts')
+    drainOnSignals(app)
+
+    await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
+      throw listenProblem(err, settings) ?? err
+    })
+  } catch (err) {
+    // A setting the server cannot start with is the operator's to fix: one line, no stack trace.
+    if (!(err instanceof SettingsError)) throw err
+    process.stderr.write(`${err.message}\n`)
+    process.exit(1)
+  }
+}
