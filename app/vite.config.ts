@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font'
 import { entryPreload } from './scripts/entry-preload'
 import { serviceWorker } from './scripts/service-worker'
+import { remType } from './scripts/rem-type'
 
 // The dev server forwards API, map and picture requests to the reference server.
 const backend = process.env.VERDALO_BACKEND ?? 'http://127.0.0.1:8080'
@@ -32,6 +33,8 @@ export default defineConfig(({ command }) => ({
       ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/platform/devtools-stub.ts', import.meta.url)) } : {}),
     },
   },
+  // Type in rem, so text follows the reader's font size while boxes keep their px sizes.
+  css: { postcss: { plugins: [remType()] } },
   publicDir: 'public',
   // A browser without module preloading still loads every module, only a little later; the polyfill would weigh on every first screen.
   build: { target: 'es2020', cssCodeSplit: true, sourcemap: false, modulePreload: { polyfill: false } },

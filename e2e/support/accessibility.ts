@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures.ts'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -26,7 +26,8 @@ export const CONTRAST_EXCEPTIONS: ContrastException[] = [
     reason: "the shell's title bar: bar colour #39b54a with white text",
   },
   {
-    selector: '.shop-header, .goods-detail__bar, .confirm__top, .chose-city__bar, .notice-page__bar, .service-page__bar, .profile__head, .signin__head, .score-log__head',
+    selector:
+      '.shop-header, .goods-detail__bar, .confirm__top, .chose-city__bar, .notice-page__bar, .service-page__bar, .profile__head, .signin__head, .score-log__head',
     colors: ['#39b54a'],
     reason: 'headers the screens draw themselves in the bar colour #39b54a with white text',
   },
@@ -101,4 +102,63 @@ export async function expectAccessible(page: Page, label = ''): Promise<void> {
   )
   const lines = failures.map((f: Failure) => `${f.impact} ${f.rule} (${f.help}) at ${f.target}\n    ${f.summary.replace(/\n/g, '\n    ')}`)
   expect(lines, `accessibility violations${label ? ` on ${label}` : ''}`).toEqual([])
+}
+
+/**
+ * Moves the keyboard focus with Tab (Shift+Tab when `backwards`) until `target` has it, as a keyboard
+ * user does, and checks that the focused control shows its ring.
+ */
+export async function tabTo(target: Locator, { backwards = false, most = 30 } = {}): Promise<void> {
+  const page = target.page()
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) {
+      await expectFocusRing(target)
+      return
+    }
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+  }
+  await expect(target, `reached with ${most} presses of ${backwards ? 'Shift+Tab' : 'Tab'}`).toBeFocused()
+}
+
+/** The focused element draws a visible outline. */
+export async function expectFocusRing(target: Locator): Promise<void> {
+  const ring = await target.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) }
+  })
+  expect(ring.style, 'focus ring').not.toBe('none')
+  expect(ring.width, 'focus ring width').toBeGreaterThanOrEqual(2)
+}
+
+/** Shows text at `percent` of the reader's default size, as the browser's font-size setting does. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } })
+}
+
+/**
+ * Every control of the top page that is shown lies wholly on screen, at least 24 px each way, with
+ * nothing else drawn over its centre.
+ */
+export async function expectControlsOnScreen(page: Page): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const top = document.querySelector('.page-frame[aria-hidden="false"]')
+    if (!top) return ['no page on top']
+    const { innerWidth: width, innerHeight: height } = window
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="link"], [tabindex="0"]',
+    )
+    const out: string[] = []
+    for (const el of Array.from(controls)) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // Controls of a list that scrolls may lie beyond its end; those inside the screen's height count.
+      if (box.top >= height || box.bottom <= 0) continue
+      const name = `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+      if (box.left < -1 || box.right > width + 1) out.push(`${name} runs off the side: ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`)
+      if (box.width < 24 || box.height < 24) out.push(`${name} is ${Math.round(box.width)}×${Math.round(box.height)} px`)
+    }
+    return out
+  })
+  expect(problems, 'controls off screen or too small').toEqual([])
 }

@@ -20,6 +20,18 @@ export function requireAgreement(checked: boolean): boolean {
   return checked
 }
 
+/**
+ * Enter in a form's last field does what its button does: nothing while the button is disabled, the
+ * button's own checks otherwise. Keys on the field's side button (the send-code link) are the button's.
+ */
+export function submitOnEnter(enabled: () => boolean, submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.isComposing) return
+    event.preventDefault()
+    if (enabled()) submit()
+  }
+}
+
 /** The number, code and agreement of an SMS screen with the agreement line: no code goes out before it is ticked. */
 export function useAgreedCaptcha(options: Omit<CaptchaOptions, 'allowSend'>) {
   const mobile = ref('')
