@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HTTPError } from 'ky'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 import { svc, USER_KEY } from '@/common/svc'
 import { push, relaunch, stack } from '@/platform/nav'
-import { createClient, isOk, NETWORK_FAILURE, type ClientUi } from './ajax'
+import { createClient, HTTPError, isOk, NETWORK_FAILURE, type ClientUi } from './ajax'
 
 let server: ScriptedServer
 const seen: unknown[][] = []

@@ -1,4 +1,3 @@
-import ky, { isHTTPError } from 'ky'
 import { config } from '@/config'
 import { svc } from '@/common/svc'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
@@ -120,30 +119,43 @@ function asEnvelope(text: string): Envelope | undefined {
   }
 }
 
+/** What a request fails with when the server answers outside 2xx; the caller is told of a 500. */
+export class HTTPError extends Error {
+  declare readonly response: Response
+  constructor(response: Response, method: string, url: string) {
+    super(`Request failed with status code ${response.status}: ${method.toUpperCase()} ${url}`)
+    this.name = 'HTTPError'
+    this.response = response
+  }
+}
+
+/**
+ * Fetches with a time limit on the answer's arrival: when it runs out, the request is aborted (its
+ * connection closed) and the call fails at once. The body is read afterwards, without the limit.
+ */
+function fetchWithin(timeout: number, url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController()
+  return new Promise<Response>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error(`Request timed out: ${url}`))
+    }, timeout)
+    fetch(url, { ...init, signal: controller.signal })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer))
+  })
+}
+
 /** A configured backend client: token header, loading overlay, envelope handling and HTTP failures. */
 export function createClient(options: ClientOptions): ApiClient {
   const ui: ClientUi = { ...defaultUi, ...options.ui }
   const baseUrl = typeof options.baseUrl === 'function' ? options.baseUrl : () => String(options.baseUrl ?? config.baseUrl)
-  const http = ky.create({
-    timeout: options.timeout,
-    retry: 0,
-    throwHttpErrors: true,
-    hooks: {
-      beforeRequest: [
-        (request) => {
-          ui.showLoading('加载中', true)
-          request.headers.set('token', svc.getToken())
-          request.headers.set('Content-Type', 'application/json')
-        },
-      ],
-    },
-  })
 
-  function failed(error: unknown): string {
+  function failed(error: unknown, sentToken: string): string {
     ui.hideLoading()
-    if (isHTTPError(error)) {
+    if (error instanceof HTTPError) {
       if (error.response.status === 401) {
-        sessionRefused(error.request.headers.get('token') ?? '', ui)
+        sessionRefused(sentToken, ui)
         throw { code: -1, message: '登录超时' } satisfies LoginTimeout
       }
       if (error.response.status === 500) {
@@ -157,13 +169,22 @@ export function createClient(options: ClientOptions): ApiClient {
   async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
     // Held from the tap that started the request, before anything else can run.
     const release = ui.blockTaps()
+    // The body as it is now: a caller may change its object once the call has started.
+    const json = method === 'post' ? JSON.stringify(body ?? {}) : undefined
     try {
+      // The overlay and the token follow one turn later, so that what the caller does right after
+      // starting the call (a message, a new session) comes first.
+      await Promise.resolve()
+      ui.showLoading('加载中', true)
+      const token = svc.getToken()
       let text: string
       try {
-        const response = await http(url, method === 'post' ? { method, json: body ?? {} } : { method })
+        const headers = { token, 'Content-Type': 'application/json' }
+        const response = await fetchWithin(options.timeout, url, { method: method.toUpperCase(), headers, body: json })
+        if (!response.ok) throw new HTTPError(response, method, url)
         text = await response.text()
       } catch (error) {
-        return failed(error)
+        return failed(error, token)
       }
       // The body is read as text, so JSON sent under a text content type is handled like any other.
       const envelope = asEnvelope(text)
