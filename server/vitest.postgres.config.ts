@@ -6,7 +6,7 @@ export default defineProject({
     name: 'server-pg',
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    exclude: ['test/map.test.ts', 'test/static.test.ts', 'test/settings.test.ts'],
+    exclude: ['test/map.test.ts', 'test/static.test.ts', 'test/settings.test.ts', 'test/nearest.test.ts', 'test/prepared.test.ts'],
     env: { TEST_ENGINE: 'postgres' },
     // Each test app copies the seeded template database first.
     testTimeout: 20_000,

@@ -18,8 +18,11 @@ export interface Target {
   token?: string
   /** More request headers (`accept-encoding`, say). */
   headers?: Record<string, string>
-  /** A fresh path for each request (another position, say); `route` names the load in the report. */
-  pathOf?: () => string
+  /**
+   * A module (by path, loaded in worker threads too) whose export sets up each request, such as a
+   * fresh path for each (another position, say); `route` then names the load in the report.
+   */
+  setupRequestModule?: string
   /** Checks each answer's body instead of envelope-ok.cjs (a path, loaded in worker threads too). */
   verifyBodyModule?: string
 }
@@ -51,7 +54,7 @@ export async function load(baseURL: string, target: Target, options: LoadOptions
       ...target.headers,
     },
     body: target.body === undefined ? undefined : JSON.stringify(target.body),
-    ...(target.pathOf ? { requests: [{ setupRequest: (request) => ({ ...request, path: target.pathOf!() }) }] } : {}),
+    ...(target.setupRequestModule ? { requests: [{ setupRequest: target.setupRequestModule }] } : {}),
     // A path rather than a function: worker threads load it themselves.
     verifyBody: (target.verifyBodyModule ?? ENVELOPE_OK) as unknown as autocannon.Options['verifyBody'],
   })

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { openDatabase, type Database } from '../../server/src/db/database.ts'
 import { stockRepo } from '../../server/src/db/repositories/stock.ts'
-import { insertBenchCity, insertBenchTenant, seededRandom } from '../../server/test/bench-data.ts'
+import { insertBenchCity, insertBenchTenant } from '../../server/test/bench-data.ts'
 import { adminQuery, startCluster } from '../../server/test/postgres-cluster.ts'
 import { startInstance, type Instance } from '../../server/test/processes.ts'
 import { load, type Throughput } from './api-throughput.ts'
@@ -31,6 +31,9 @@ const CITY = '420100'
 const CENTER = { lat: 30.5928, lng: 114.3055 }
 const TENANTS = 2000
 const COMPRESSED_OK = fileURLToPath(new URL('./compressed-ok.cjs', import.meta.url))
+const POSITIONS = fileURLToPath(new URL('./shop-list-positions.cjs', import.meta.url))
+// A storefront answer is tens of kilobytes even packed: one client thread would measure itself.
+const CLIENT = { workers: 4 }
 const BROWSER_ENCODINGS = 'gzip, deflate, br'
 /** Longer than this and a write is taken as never served: the run fails. */
 const FRESHNESS_LIMIT_MS = 10_000
@@ -100,7 +103,7 @@ async function freshness(database: Database, instances: Instance[], shopId: numb
       .offset(offset)
       .limit(1)
       .executeTakeFirstOrThrow()
-    await database.transaction((trx) => stockRepo(trx).take(sku.id, 1))
+    await database.transaction((trx) => stockRepo(trx).take([{ sku_id: sku.id, number: 1 }]))
     const shown = async (instance: Instance) => {
       const body = await envelope(await fetch(instance.url + route), route)
       const skus = (body.data.category ?? []).flatMap((c) => c.goods.flatMap((g) => g.sku))
@@ -133,15 +136,15 @@ async function measure(engine: CatalogueFigures['engine'], databaseUrl: string |
     await checkStorefront(instances[0]!.url, storefrontRoute)
 
     const base = instances[0]!.url
-    const empty = await load(base, { route: '/healthz' })
-    const storefrontPlain = await load(base, { route: storefrontRoute })
-    const storefront = await load(base, { route: storefrontRoute, headers: { 'accept-encoding': BROWSER_ENCODINGS }, verifyBodyModule: COMPRESSED_OK })
+    const empty = await load(base, { route: '/healthz' }, CLIENT)
+    const storefrontPlain = await load(base, { route: storefrontRoute }, CLIENT)
+    const storefront = await load(base, { route: storefrontRoute, headers: { 'accept-encoding': BROWSER_ENCODINGS }, verifyBodyModule: COMPRESSED_OK }, CLIENT)
     // Shoppers stand anywhere in and around the city: no two requests ask from the same place.
-    const random = seededRandom(7)
-    const shopList = await load(base, {
-      route: listPath(CENTER.lat, CENTER.lng).replace(/lat=[^&]+&lng=[^&]+/, 'lat=…&lng=…'),
-      pathOf: () => listPath(CENTER.lat + (random() - 0.5) * 0.3, CENTER.lng + (random() - 0.5) * 0.36),
-    })
+    const shopList = await load(
+      base,
+      { route: listPath(CENTER.lat, CENTER.lng).replace(/lat=[^&]+&lng=[^&]+/, 'lat=…&lng=…'), setupRequestModule: POSITIONS },
+      CLIENT,
+    )
     const freshnessMs = await freshness(database, instances, shopId)
     return { engine, empty, storefront, storefrontPlain, shopList, instances: instances.length, freshnessMs }
   } finally {

@@ -231,15 +231,15 @@ describe('stock', () => {
     const sku = await skuWhere('k.id = (SELECT MAX(id) FROM skus)')
     await t.sql('UPDATE skus SET stock = 3 WHERE id = ?', sku.sku_id)
     const repo = stockRepo(t.app.database.db)
-    await expect(repo.take(sku.sku_id, 4)).rejects.toThrow(new Refusal('库存不足'))
+    await expect(repo.take([{ sku_id: sku.sku_id, number: 4 }])).rejects.toThrow(new Refusal('库存不足'))
     const outcomes = await Promise.all(
-      Array.from({ length: 8 }, () => repo.take(sku.sku_id, 1).then(() => 'taken', (err: Error) => err.message)),
+      Array.from({ length: 8 }, () => repo.take([{ sku_id: sku.sku_id, number: 1 }]).then(() => 'taken', (err: Error) => err.message)),
     )
     expect(outcomes.filter((o) => o === 'taken')).toHaveLength(3)
     expect(outcomes.filter((o) => o === '库存不足')).toHaveLength(5)
     expect(await repo.stockOf(sku.sku_id)).toBe(0)
     await expect(t.sql('UPDATE skus SET stock = stock - 1 WHERE id = ?', sku.sku_id)).rejects.toThrow(/check/i)
-    await repo.giveBack(sku.sku_id, 2)
+    await repo.giveBack([{ sku_id: sku.sku_id, number: 2 }])
     expect(await repo.stockOf(sku.sku_id)).toBe(2)
   })
 })

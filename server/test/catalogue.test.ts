@@ -123,11 +123,11 @@ describe('shop list', () => {
           await bumpVersion(trx, CACHE.shops)
         })
       }
+      // Instances learn of a moved version by a short poll: every one serves the write within a second.
       await write("UPDATE shops SET shopname = shopname || '·新店' WHERE id = ?", shop!.id)
-      expect((await first()).data[0].shopname).toBe(`${shop!.shopname}·新店`)
+      await expect.poll(async () => (await first()).data[0].shopname, { timeout: 1000 }).toBe(`${shop!.shopname}·新店`)
       await write('UPDATE shops SET status = 0 WHERE id = ?', shop!.id)
-      const after = await first()
-      expect(after.data.map((s: Tenant) => s.id)).not.toContain(shop!.id)
+      await expect.poll(async () => (await first()).data.map((s: Tenant) => s.id), { timeout: 1000 }).not.toContain(shop!.id)
     } finally {
       await t.sql('UPDATE shops SET shopname = ?, status = 1 WHERE id = ?', shop!.shopname, shop!.id)
       await bumpVersion(t.app.database.db, CACHE.shops)

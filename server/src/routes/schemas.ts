@@ -134,6 +134,14 @@ export function OrJsonText<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | JsonText>(schema)
 }
 
+/**
+ * The 200 schema of a route that answers prepared JSON (a cached answer) as text or as bytes, plain or
+ * packed; the route sets the content type (and encoding) itself. Objects still go through `schema`.
+ */
+export function OrPrepared<T extends TSchema>(schema: T) {
+  return Type.Unsafe<Static<T> | JsonText | Buffer>(schema)
+}
+
 /** True when a schema's type and a record type are assignable both ways (no field missing on either side). */
 export type Describes<S extends TSchema, R> = [Static<S>] extends [R] ? ([R] extends [Static<S>] ? true : false) : false
 

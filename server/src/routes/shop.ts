@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, IdQuery, OrJsonText, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
+import { Envelope, IdQuery, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
 import { Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../db/repositories/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
 import { shopsRepo, toTenantRecord } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
+import { watchVersions } from '../db/versionWatch.ts'
+import { CACHE, storefrontVersion } from '../db/repositories/versions.ts'
+import { packingFor, preparedCache } from '../domain/catalogue/prepared.ts'
 
 export const SHOPS_PER_PAGE = 10
 
@@ -20,8 +23,14 @@ const ShopInfo = Type.Object({ info: Tenant, service: Type.Array(Service), categ
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
-  const shops = shopsRepo(app.database.db)
+  // The counters the caches below are checked against, polled for every route of the group.
+  const versions = watchVersions(app.database.db, { onError: (err) => app.log.warn({ err }, 'cache versions could not be read') })
+  app.addHook('onClose', async () => versions.stop())
+  const shops = shopsRepo(app.database.db, versions)
   const goods = goodsRepo(app.database.db)
+  // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories
+  // (or the shop itself) change: kept as the text sent, and its packed forms.
+  const storefronts = preparedCache<number>({ watch: versions, versionsOf: (shopId) => [storefrontVersion(shopId), CACHE.shops] })
 
   // Built as text from cached tenant records: this list is the busiest call of the app.
   r.get(
@@ -58,11 +67,28 @@ export const shop: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.get('/getShopInfo', { schema: { querystring: IdQuery, response: { 200: Envelope(ShopInfo) } } }, async (request) => {
-    const id = idOf(request.query.id)
-    const row = id === null ? undefined : await shops.findById(id)
-    if (!row) throw new Refusal('店铺不存在')
-    const [service, category] = await Promise.all([shops.servicesOf(row), goods.storefront(row.id)])
-    return ok({ info: toTenantRecord(row), service, category })
-  })
+  r.get(
+    '/getShopInfo',
+    // Packed here, once per version, rather than on every answer.
+    { compress: false, schema: { querystring: IdQuery, response: { 200: OrPrepared(Envelope(ShopInfo)) } } },
+    async (request, reply) => {
+      const id = idOf(request.query.id)
+      const serialize = reply.getSerializationFunction('200')!
+      const answer =
+        id === null
+          ? null
+          : await storefronts.answer(id, async () => {
+              const row = await shops.findById(id)
+              if (!row) return null
+              const [service, category] = await Promise.all([shops.servicesOf(row), goods.storefront(row.id)])
+              // The route's own serializer: the text is what the answer would be, field for field.
+              return serialize({ ...ok({ info: toTenantRecord(row), service, category }) })
+            })
+      if (!answer) throw new Refusal('店铺不存在')
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+      const packing = packingFor(request.headers['accept-encoding'])
+      if (!packing) return reply.send(answer.plain)
+      return reply.header('content-encoding', packing).send(await answer.packed(packing))
+    },
+  )
 }

@@ -4,8 +4,10 @@ import type { ShopsTable } from '../schema.ts'
 import { centsToText } from '../../domain/money.ts'
 import { distanceMetres } from '../../domain/catalogue/distance.ts'
 import { containsPattern } from '../../domain/catalogue/like.ts'
+import { NearestGrid, nearestFirst, type Ranked } from '../../domain/catalogue/nearest.ts'
 import type { TenantRecord } from '../../domain/catalogue/records.ts'
-import { CACHE, versionOf } from './versions.ts'
+import type { VersionWatch } from '../versionWatch.ts'
+import { CACHE } from './versions.ts'
 
 /** A shops row: the tenant record's fields, but the city by its adcode and money in cents. */
 export type ShopRow = Selectable<ShopsTable>
@@ -68,42 +70,64 @@ interface Candidate {
 
 const MAX_CACHED_LISTS = 500
 
-/** All SQL on shops and their services. */
-export function shopsRepo(db: Queryable) {
-  // Shops change rarely and lists are the busiest calls: tenant records (as JSON text) and the
-  // recommended order of each city and category are kept until the shops' version moves on, which
-  // any instance's write to shops does.
+/**
+ * All SQL on shops and their services. `versions` tells the process caches when the shops' version
+ * has moved on (without a query per request).
+ */
+export function shopsRepo(db: Queryable, versions: VersionWatch) {
+  // Shops change rarely and lists are the busiest calls: tenant records (as JSON text), the
+  // recommended order of each city and category and its grid for nearest-first pages are kept until
+  // the shops' version moves on, which any instance's write to shops does.
   const recordJson = new Map<number, string>()
   const cachedLists = new Map<string, Candidate[]>()
+  const grids = new WeakMap<Candidate[], NearestGrid>()
   let cachedVersion = -1
 
   async function freshCaches(): Promise<void> {
-    const current = await versionOf(db, CACHE.shops)
-    if (current !== cachedVersion) {
+    // Read before the data, so a write landing in between leaves an older version beside newer data.
+    const current = versions.known(CACHE.shops) ?? (await versions.read([CACHE.shops])).get(CACHE.shops)!
+    if (current > cachedVersion) {
       recordJson.clear()
       cachedLists.clear()
       cachedVersion = current
     }
   }
 
-  async function recordsFor(ids: number[]): Promise<Map<number, string>> {
-    const missing = ids.filter((id) => !recordJson.has(id))
-    if (missing.length > 0) {
-      const rows = await db.selectFrom('shops').selectAll().where('id', 'in', missing).execute()
-      for (const row of rows) recordJson.set(row.id, JSON.stringify(toTenantRecord(row)))
+  function gridOf(list: Candidate[]): NearestGrid {
+    let grid = grids.get(list)
+    if (!grid) {
+      grid = new NearestGrid(list)
+      grids.set(list, grid)
     }
-    return recordJson
+    return grid
   }
 
-  /** The shops a query finds, in the recommended order. */
-  async function candidates(query: ShopQuery): Promise<Candidate[]> {
+  async function recordsFor(ids: number[]): Promise<Map<number, string>> {
+    const missing = ids.filter((id) => !recordJson.has(id))
+    if (missing.length === 0) return recordJson
+    const version = cachedVersion
+    const rows = await db.selectFrom('shops').selectAll().where('id', 'in', missing).execute()
+    const found = new Map(ids.filter((id) => recordJson.has(id)).map((id) => [id, recordJson.get(id)!]))
+    for (const row of rows) {
+      const json = JSON.stringify(toTenantRecord(row))
+      found.set(row.id, json)
+      if (cachedVersion === version) recordJson.set(row.id, json)
+    }
+    return found
+  }
+
+  /** The shops a query finds, in the recommended order; `cached` when the list is kept (no search). */
+  async function candidates(query: ShopQuery): Promise<{ list: Candidate[]; cached: boolean }> {
+    const listKey = `${query.cityAdcode}|${query.categoryId}`
+    const kept = query.search === null ? cachedLists.get(listKey) : undefined
+    if (kept) return { list: kept, cached: true }
     let select = db.selectFrom('shops as s').select(['s.id', 's.lat', 's.lng']).where('s.status', '=', 1)
     if (query.cityAdcode !== null) select = select.where('s.city_adcode', '=', query.cityAdcode)
     if (query.categoryId !== null) select = select.where('s.category_id', '=', query.categoryId)
     select = select.orderBy('s.weigh', 'desc').orderBy('s.id', 'asc')
     if (query.search !== null) {
       const like = containsPattern(query.search)
-      return select
+      const list = await select
         .where((eb) =>
           eb.or([
             sql<boolean>`lower(s.shopname) LIKE lower(${like}) ESCAPE '\\'`,
@@ -118,15 +142,16 @@ export function shopsRepo(db: Queryable) {
           ]),
         )
         .execute()
+      return { list, cached: false }
     }
-    const listKey = `${query.cityAdcode}|${query.categoryId}`
-    let list = cachedLists.get(listKey)
-    if (!list) {
+    const version = cachedVersion
+    const list = await select.execute()
+    // Kept only if no newer version dropped the lists meanwhile (this one may predate that write).
+    if (cachedVersion === version) {
       if (cachedLists.size >= MAX_CACHED_LISTS) cachedLists.clear()
-      list = await select.execute()
       cachedLists.set(listKey, list)
     }
-    return list
+    return { list, cached: true }
   }
 
   return {
@@ -137,16 +162,17 @@ export function shopsRepo(db: Queryable) {
     /** One page of tenant records, each as JSON text (with `distance` in metres when a position was given). */
     async listJson(query: ShopQuery): Promise<{ rows: string[]; total: number }> {
       await freshCaches()
-      const found = await candidates(query)
+      const { list: found, cached } = await candidates(query)
       const near = query.near
-      let listed: { id: number; distance?: number }[] = found
-      if (near) {
-        listed = found.map((c) => ({ id: c.id, distance: distanceMetres(near, c) }))
-        // A stable sort: shops at the same distance keep the recommended order.
-        if (query.byDistance) listed.sort((a, b) => a.distance! - b.distance!)
-      }
       const start = (query.page - 1) * query.perPage
-      const pageRows = listed.slice(start, start + query.perPage)
+      let pageRows: { id: number; distance?: number }[]
+      if (near && query.byDistance) {
+        // Nearest first; shops at the same distance keep the recommended order.
+        const ranked: Ranked[] = cached ? gridOf(found).page(near, start, query.perPage) : nearestFirst(found, near).slice(start, start + query.perPage)
+        pageRows = ranked.map((r) => ({ id: found[r.index]!.id, distance: r.distance }))
+      } else {
+        pageRows = found.slice(start, start + query.perPage).map((c) => (near ? { id: c.id, distance: distanceMetres(near, c) } : { id: c.id }))
+      }
       const records = await recordsFor(pageRows.map((r) => r.id))
       const rows = pageRows.map((r) => {
         const json = records.get(r.id)!

@@ -1,37 +1,76 @@
 import { sql } from 'kysely'
 import type { Queryable } from '../database.ts'
 import { Refusal } from '../../envelope.ts'
+import { bumpStorefronts } from './versions.ts'
 
-/** Stock moves of SKUs; guarded updates, so concurrent takers can never drive it below zero. */
+/** Units of one SKU. */
+export interface StockLine {
+  sku_id: number
+  number: number
+}
+
+/**
+ * Stock moves of SKUs; guarded updates, so concurrent takers can never drive it below zero. Stock is
+ * part of each storefront answer, so every move also moves the storefront version of the SKUs' shops:
+ * call these in the transaction of the change they belong to.
+ */
 export function stockRepo(db: Queryable) {
+  const inSkuOrder = <L extends StockLine>(lines: readonly L[]) => {
+    for (const line of lines) if (!Number.isSafeInteger(line.number) || line.number < 1) throw new RangeError(`bad quantity ${line.number}`)
+    return [...lines].sort((a, b) => a.sku_id - b.sku_id)
+  }
+
+  async function shopsOf(lines: readonly StockLine[]): Promise<number[]> {
+    if (lines.length === 0) return []
+    const rows = await db
+      .selectFrom('skus as k')
+      .innerJoin('goods as g', 'g.id', 'k.goods_id')
+      .select('g.shop_id')
+      .distinct()
+      .where('k.id', 'in', [...new Set(lines.map((l) => l.sku_id))])
+      .execute()
+    return rows.map((r) => r.shop_id)
+  }
+
   return {
     /** The SKU's stock, or null when there is no such SKU. */
     async stockOf(skuId: number): Promise<number | null> {
       const row = await db.selectFrom('skus').select('stock').where('id', '=', skuId).executeTakeFirst()
       return row?.stock ?? null
     },
-    /** Takes `n` units or refuses with "库存不足" and takes nothing. */
-    async take(skuId: number, n: number): Promise<void> {
-      if (!Number.isSafeInteger(n) || n < 1) throw new RangeError(`bad quantity ${n}`)
-      const result = await db
-        .updateTable('skus')
-        .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) }))
-        .where('id', '=', skuId)
-        .where('stock', '>=', n)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) throw new Refusal('库存不足')
+    /**
+     * Takes every line's units, in SKU order so that concurrent takers lock rows alike, or refuses
+     * with `short(line)` ("库存不足" unless given) for the first line without enough (the transaction
+     * then takes nothing).
+     */
+    async take<L extends StockLine>(lines: readonly L[], short: (line: L) => Refusal = () => new Refusal('库存不足')): Promise<void> {
+      const ordered = inSkuOrder(lines)
+      for (const line of ordered) {
+        const result = await db
+          .updateTable('skus')
+          .set((eb) => ({ stock: eb('stock', '-', line.number), sales: eb('sales', '+', line.number) }))
+          .where('id', '=', line.sku_id)
+          .where('stock', '>=', line.number)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) throw short(line)
+      }
+      // After the SKU rows, in shop order: transactions taking from several shops lock the counters alike.
+      await bumpStorefronts(db, await shopsOf(ordered))
     },
-    /** Puts `n` units back (an order cancelled or refunded). */
-    async giveBack(skuId: number, n: number): Promise<void> {
-      if (!Number.isSafeInteger(n) || n < 1) throw new RangeError(`bad quantity ${n}`)
-      await db
-        .updateTable('skus')
-        .set((eb) => ({
-          stock: eb('stock', '+', n),
-          sales: sql<number>`CASE WHEN sales > ${n} THEN sales - ${n} ELSE 0 END`,
-        }))
-        .where('id', '=', skuId)
-        .execute()
+    /** Puts the lines' units back (an order cancelled or refunded). */
+    async giveBack(lines: readonly StockLine[]): Promise<void> {
+      const ordered = inSkuOrder(lines)
+      for (const line of ordered) {
+        await db
+          .updateTable('skus')
+          .set((eb) => ({
+            stock: eb('stock', '+', line.number),
+            sales: sql<number>`CASE WHEN sales > ${line.number} THEN sales - ${line.number} ELSE 0 END`,
+          }))
+          .where('id', '=', line.sku_id)
+          .execute()
+      }
+      await bumpStorefronts(db, await shopsOf(ordered))
     },
   }
 }

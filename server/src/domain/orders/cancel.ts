@@ -6,9 +6,7 @@ import { PAY_WINDOW_MS } from './rules.ts'
 
 /** Puts an order's units back on their SKUs, in SKU order (so concurrent givers lock alike). */
 export async function giveBackStock(trx: Tx, orderId: number): Promise<void> {
-  const lines = await ordersRepo(trx).linesOf([orderId])
-  const stock = stockRepo(trx)
-  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) await stock.giveBack(line.sku_id, line.number)
+  await stockRepo(trx).giveBack(await ordersRepo(trx).linesOf([orderId]))
 }
 
 /**

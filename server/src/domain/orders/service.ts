@@ -203,12 +203,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
           throw new Refusal('优惠券已使用，请重新选择')
         }
         // Stock in SKU order, so that concurrent submissions lock rows alike.
-        const stock = stockRepo(trx)
-        for (const line of q.shops.flatMap((s) => s.lines).sort((a, b) => a.sku_id - b.sku_id)) {
-          await stock.take(line.sku_id, line.number).catch((err: unknown) => {
-            throw err instanceof Refusal ? new Refusal(`${line.sku.title}库存不足`) : err
-          })
-        }
+        await stockRepo(trx).take(q.shops.flatMap((s) => s.lines), (line) => new Refusal(`${line.sku.title}库存不足`))
 
         const address = await addressesRepo(trx).find(userId, token.address_id ?? 0)
         const made: OrderRow[] = []

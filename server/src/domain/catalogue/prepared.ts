@@ -1,0 +1,167 @@
+import zlib from 'node:zlib'
+import { promisify } from 'node:util'
+import type { VersionWatch } from '../../db/versionWatch.ts'
+
+export type Packing = 'br' | 'gzip'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** An answer written once as JSON text, with its packed forms made on first ask. */
+export interface PreparedAnswer {
+  readonly plain: Buffer
+  packed(packing: Packing): Promise<Buffer>
+}
+
+interface Entry extends PreparedAnswer {
+  /** The counters as read before the data was: the answer holds at least every write they count. */
+  readonly versions: readonly number[]
+  bytes: number
+}
+
+export interface PreparedCacheOptions<K> {
+  /** The counters an answer depends on; it is dropped once any of them moves past what it was built at. */
+  versionsOf(key: K): readonly string[]
+  watch: VersionWatch
+  maxBytes?: number
+  maxEntries?: number
+}
+
+// Quality 6 packs a 1,000-goods storefront in a few milliseconds to within a few percent of 9.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }
+
+const covers = (have: readonly number[], need: readonly number[]) => need.every((v, i) => have[i]! >= v)
+
+/**
+ * Answers kept per key as prepared text, least recently used dropped first, each checked against the
+ * counters of `cache_versions` it depends on. A request meets no query while the answer is current; the
+ * first request after a counter moved builds it again, once, however many ask at the same moment.
+ */
+export function preparedCache<K>(options: PreparedCacheOptions<K>) {
+  const { watch } = options
+  const maxBytes = options.maxBytes ?? 64 * 1024 * 1024
+  const maxEntries = options.maxEntries ?? 1000
+  const entries = new Map<K, Entry>()
+  const building = new Map<K, { versions: readonly number[]; answer: Promise<Entry | null> }>()
+  let bytes = 0
+
+  function drop(key: K): void {
+    const entry = entries.get(key)
+    if (!entry) return
+    entries.delete(key)
+    bytes -= entry.bytes
+  }
+
+  function trim(): void {
+    for (const key of entries.keys()) {
+      if (bytes <= maxBytes && entries.size <= maxEntries) return
+      drop(key)
+    }
+  }
+
+  function entryOf(key: K, text: string, versions: readonly number[]): Entry {
+    const packings = new Map<Packing, Promise<Buffer>>()
+    const entry: Entry = {
+      plain: Buffer.from(text),
+      versions,
+      bytes: 0,
+      packed(packing) {
+        let packed = packings.get(packing)
+        if (!packed) {
+          packed = packing === 'br' ? brotli(entry.plain, BROTLI) : gzip(entry.plain)
+          packings.set(packing, packed)
+          void packed.then(
+            (buffer) => {
+              if (entries.get(key) !== entry) return
+              entry.bytes += buffer.length
+              bytes += buffer.length
+              trim()
+            },
+            () => packings.delete(packing),
+          )
+        }
+        return packed
+      },
+    }
+    entry.bytes = entry.plain.length
+    return entry
+  }
+
+  function build(key: K, versions: readonly number[], make: () => Promise<string | null>): Promise<Entry | null> {
+    const pending = building.get(key)
+    if (pending && covers(pending.versions, versions)) return pending.answer
+    const answer = make().then((text) => {
+      const current = entries.get(key)
+      if (text === null) {
+        if (current && !covers(current.versions, versions)) drop(key)
+        return null
+      }
+      const entry = entryOf(key, text, versions)
+      // A build that started later may have landed first: the newer one stays.
+      if (current && covers(current.versions, versions)) return entry
+      drop(key)
+      entries.set(key, entry)
+      bytes += entry.bytes
+      trim()
+      return entry
+    })
+    const settle = () => {
+      if (building.get(key)?.answer === answer) building.delete(key)
+    }
+    answer.then(settle, settle)
+    building.set(key, { versions, answer })
+    return answer
+  }
+
+  return {
+    /**
+     * The answer for `key`: the one held while it is current, else what `make` writes (its JSON text,
+     * or null when there is nothing to answer, which is not kept).
+     */
+    async answer(key: K, make: () => Promise<string | null>): Promise<PreparedAnswer | null> {
+      const names = options.versionsOf(key)
+      let versions: (number | undefined)[] = names.map((n) => watch.known(n))
+      if (versions.some((v) => v === undefined)) {
+        const read = await watch.read(names)
+        versions = names.map((n) => read.get(n)!)
+      }
+      const needed = versions as number[]
+      const entry = entries.get(key)
+      if (entry && covers(entry.versions, needed)) {
+        // Most recently used last.
+        entries.delete(key)
+        entries.set(key, entry)
+        return entry
+      }
+      return build(key, needed, make)
+    },
+    /** What is held, for tests. */
+    get size() {
+      return { entries: entries.size, bytes }
+    },
+  }
+}
+
+export type PreparedCache<K> = ReturnType<typeof preparedCache<K>>
+
+/**
+ * The packing a request takes, from its Accept-Encoding: brotli or gzip by their weights (brotli when
+ * equal), or null for the plain text.
+ */
+export function packingFor(acceptEncoding: string | string[] | undefined): Packing | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding
+  if (!header) return null
+  const weights = new Map<string, number>()
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m)
+    const weight = q ? Number(q[1]) : 1
+    weights.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (name: Packing) => weights.get(name) ?? weights.get('*') ?? 0
+  const br = weightOf('br')
+  const gz = weightOf('gzip')
+  if (br <= 0 && gz <= 0) return null
+  return br >= gz ? 'br' : 'gzip'
+}
