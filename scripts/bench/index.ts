@@ -4,7 +4,7 @@ import { startServer } from '../../e2e/support/server.ts'
 import { launchChromium } from './browser.ts'
 import { measureFirstScreen } from './first-screen.ts'
 import type { Throughput } from './api-throughput.ts'
-import { lighthouseMobile } from './lighthouse.ts'
+import { lighthouseMobile, signedInStorage } from './lighthouse.ts'
 import { storefrontFirstRow } from './storefront.ts'
 import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
@@ -47,7 +47,19 @@ try {
   const scores = await lighthouseMobile(`${server.baseURL}/`)
   report('home screen: Lighthouse mobile performance', scores.performance, 'score', { min: 0.95 }, 2)
   report('home screen: Lighthouse mobile accessibility', scores.accessibility, 'score', { min: 0.95 }, 2)
-  if (scores.failing.length) console.log(`accessibility audits failing: ${scores.failing.join(', ')}`)
+  const failingAudits = [`home: ${scores.failing.join(', ') || 'none'}`]
+  // The storefront of the first Wuhan shop, and the cart of the signed-in demo shopper.
+  const shops = (await (await fetch(`${server.baseURL}/orvimart/shop/getShopList?citycode=420100&page=1`)).json()) as { data: { data: unknown[] } }
+  const storage = await signedInStorage(server.baseURL)
+  for (const [name, path] of [
+    ['storefront', `/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(shops.data.data[0]))}`],
+    ['cart', '/pages/cart/index'],
+  ]) {
+    const { accessibility, failing } = await lighthouseMobile(`${server.baseURL}${path}`, storage)
+    report(`${name}: Lighthouse mobile accessibility`, accessibility, 'score', { min: 0.95 }, 2)
+    failingAudits.push(`${name}: ${failing.join(', ') || 'none'}`)
+  }
+  console.log(`Lighthouse accessibility audits failing — ${failingAudits.join('; ')}`)
 
   const firstRow = await storefrontFirstRow(browser, server.baseURL, server.dataDir)
   report('storefront (1,000 goods, 40 categories): data to first goods row, median', median(firstRow), 'ms', { max: 300 }, 0)
