@@ -81,8 +81,9 @@ const rows: Row[] = [
   ['pages/receive/addEdit', '编辑收货地址', 'shown', 'white'],
 ]
 
-// One lazy chunk per page file; a page whose screen is not built yet gets an empty body.
-const screens = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
+// One lazy chunk per page file; a page whose screen is not built yet gets an empty body. Page files are
+// named in camelCase; the PascalCase files beside them are their parts, loaded with the pages that use them.
+const screens = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue'])
 const emptyScreen = () => import('./platform/EmptyScreen.vue').then((m) => m.default)
 
 function loaderFor(path: string): () => Promise<Component> {
