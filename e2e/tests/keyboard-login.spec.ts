@@ -1,4 +1,4 @@
-import { expectAccessible, tabTo } from '../support/accessibility.ts'
+import { expectAccessible, expectControlsOnScreen, tabTo } from '../support/accessibility.ts'
 import { DEMO, expect, expectOnlyPage, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
 
 test('password login by keyboard alone: Space ticks the agreement, Enter in the password field logs in as the button would', async ({ page }) => {
@@ -10,6 +10,8 @@ test('password login by keyboard alone: Space ticks the agreement, Enter in the 
   const agreement = screen.getByRole('checkbox', { name: '同意协议' })
   await expect(phone).toBeVisible()
   await expectAccessible(page, 'password login')
+  // The agreement box and its two links are targets a finger can hit.
+  await expectControlsOnScreen(page)
 
   await tabTo(phone)
   await page.keyboard.type(DEMO.mobile)
