@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { alert, closeWaiting, showWaiting, toast } from '@/platform/feedback'
-import { openExternal } from '@/platform/media'
 import { postJson } from '@/platform/request'
-import { createDownload, DownloadState, install, installedVersion, platformName, quit, restart, type InstallError } from '@/platform/system'
+import { installedVersion, platformName } from '@/platform/appInfo'
+import type { InstallError } from '@/platform/system'
 
 /** The newest Android package as the server offers it. */
 interface UpdateReply {
@@ -39,6 +39,9 @@ export function compareVersion(installed: unknown, offered: unknown): boolean {
 const isSet = (value: unknown) => value === true || (typeof value !== 'boolean' && Number(value) > 0)
 const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url)
 const say = (text: string) => toast(text, { icon: 'none', duration: 2000 })
+// Downloading, installing, leaving and opening links are needed only once an update is on offer: their
+// code loads then, not with the home screen that runs the check.
+const system = () => import('@/platform/system')
 
 /** The update check: ask for the newest package, offer it, download it with progress and install it. */
 export function useAppUpdate(options: { tabbar: () => boolean }) {
@@ -102,7 +105,7 @@ export function useAppUpdate(options: { tabbar: () => boolean }) {
   }
 
   function closeUpdate(): void {
-    if (state.force) return quit()
+    if (state.force) return void system().then((m) => m.quit())
     state.popup_show = false
     state.viewObj = null
   }
@@ -112,32 +115,37 @@ export function useAppUpdate(options: { tabbar: () => boolean }) {
     state.downing = true
     const url = state.update_info.download_url ?? ''
     if (isPackage(url)) return download_wgt()
-    if (!openExternal(url)) say('打开错误')
+    void import('@/platform/media').then((m) => {
+      if (!m.openExternal(url)) say('打开错误')
+    })
   }
 
   function download_wgt(): void {
     showWaiting('下载更新文件...')
-    const task = createDownload(state.update_info.download_url ?? '')
-    task.onStateChanged((t, status) => {
-      if (status === 200) {
-        state.downstatus = t.state
-        if (t.state === DownloadState.receiving || t.state === DownloadState.finished) {
-          state.downSize = t.downloadedSize
-          if (t.totalSize) state.fileSize = t.totalSize
+    void system().then(({ createDownload, DownloadState }) => {
+      const task = createDownload(state.update_info.download_url ?? '')
+      task.onStateChanged((t, status) => {
+        if (status === 200) {
+          state.downstatus = t.state
+          if (t.state === DownloadState.receiving || t.state === DownloadState.finished) {
+            state.downSize = t.downloadedSize
+            if (t.totalSize) state.fileSize = t.totalSize
+          }
+          if (t.state === DownloadState.finished) void installWgt(t.filename)
+        } else if (status !== 0) {
+          closeWaiting()
+          say('下载出错')
+          state.downing = false
+          state.downstatus = 0
         }
-        if (t.state === DownloadState.finished) void installWgt(t.filename)
-      } else if (status !== 0) {
-        closeWaiting()
-        say('下载出错')
-        state.downing = false
-        state.downstatus = 0
-      }
+      })
+      task.start()
     })
-    task.start()
   }
 
   async function installWgt(path: string): Promise<void> {
     showWaiting('安装更新文件...')
+    const { install, restart } = await system()
     try {
       await install(path)
     } catch (error) {
