@@ -9,6 +9,9 @@ import { storefrontFirstRow } from './storefront.ts'
 import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
 import { catalogueFigures } from './catalogue.ts'
+import { coldStart } from './cold-start.ts'
+import { loginFlood } from './login-flood.ts'
+import { durabilityCost } from './durability.ts'
 
 const KB = 1000
 
@@ -116,6 +119,29 @@ for (const f of await catalogueFigures()) {
   report(`${engine}: shop/getShopList by distance, 2,000 tenants: share of the empty route`, share(f.shopList), '×', { min: 0.5 }, 2)
   report(`${engine}: shop/getShopList by distance, 2,000 tenants: p99 latency`, f.shopList.p99Ms, 'ms', { max: 15 }, 0)
   report(`${engine}: a stock change served by all ${f.instances} instance(s), worst of 5`, f.freshnessMs, 'ms', { max: 1000 }, 0)
+}
+
+// The server's start, logins beside reads, and what a commit that survives a power loss costs.
+{
+  const start = await coldStart()
+  report('cold start, built server (spawn → first /healthz, seeded SQLite)', start.built, 'ms', { max: 250 }, 0)
+  report('cold start, bare node:http server', start.bare, 'ms', undefined, 0)
+  report('cold start, built server ÷ bare node:http', start.built / start.bare, '×', undefined, 1)
+  report('cold start, first after a build (no code cache yet)', start.builtWithoutCache, 'ms', undefined, 0)
+  report('cold start, TypeScript sources through tsx (npm run dev)', start.sources, 'ms', undefined, 0)
+
+  const flood = await loginFlood()
+  if (flood.failed) failedLoads.push(`SQLite login flood: ${flood.failed} shop-list reads or wrong-password tries not answered as expected`)
+  report('SQLite: gzip shop list p99, nothing else going on', flood.quietP99Ms, 'ms', undefined, 0)
+  report('SQLite: gzip shop list p99 during 50 wrong passwords at once', flood.floodP99Ms, 'ms', { max: 50 }, 0)
+  report('SQLite: wrong passwords checked per second during that flood', flood.triesPerSecond, 'tries/s', undefined, 1)
+
+  const sync = await durabilityCost()
+  if (sync.failed) failedLoads.push(`SQLite cart adds: ${sync.failed} not answered code 1`)
+  report('SQLite: cart adds/s at 50 shoppers, synchronous=FULL', sync.full.addsPerSecond, 'adds/s', undefined, 0)
+  report('SQLite: cart adds/s at 50 shoppers, synchronous=NORMAL', sync.normal.addsPerSecond, 'adds/s', undefined, 0)
+  report('SQLite: synchronous=FULL ÷ NORMAL, cart adds/s', sync.full.addsPerSecond / sync.normal.addsPerSecond, '×', undefined, 2)
+  report('SQLite: cart add p99, FULL → NORMAL', sync.full.p99Ms, `ms (NORMAL: ${sync.normal.p99Ms.toFixed(0)} ms)`, undefined, 0)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))

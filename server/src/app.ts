@@ -155,7 +155,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
-      wildcard: false,
+      // One route for all the files: a route for each of the built app's ~400 files (and their HEAD) made a start ~100 ms longer.
+      wildcard: true,
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
