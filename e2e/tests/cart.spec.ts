@@ -145,8 +145,14 @@ test('the cart screen ticks a shop, changes a quantity, deletes the ticked lines
   await expectTicked(shopA, [kept.title], false)
   await expect(sumText).toHaveText(price(2 * cents(raised.sku.price)))
 
+  // The delete question: its close button keeps every line, as "再看看" does.
+  const dialog = page.getByRole('dialog', { name: '删除购物车' })
   await screen.getByRole('button', { name: '删除', exact: true }).click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '是否删除所选购物车项目' })
+  await expect(dialog).toContainText('是否删除所选购物车项目')
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(lineRow(shopA, raised.title)).toHaveCount(1)
+  await screen.getByRole('button', { name: '删除', exact: true }).click()
   await dialog.getByRole('button', { name: '狠心删除' }).click()
   await expect(toastText(page, '更新成功')).toBeVisible()
   await expect(dialog).toBeHidden()

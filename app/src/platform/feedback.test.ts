@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, toast } from './feedback'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { alert, confirm, hideLoading, loadConfirm, showLoading, toast } from './feedback'
 import { tapsBlocked } from './taps'
 
 const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
@@ -42,5 +42,59 @@ describe('one app-wide toast', () => {
   it('an overlay that does not block leaves taps alone', () => {
     showLoading('上传中', false)
     expect(tapsBlocked()).toBe(false)
+  })
+})
+
+describe('the one confirm dialog', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')
+  const button = (name: string) =>
+    [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
+  // Generous: a loaded machine renders slowly, and the waits end as soon as the dialog is there.
+  const shown = () => vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 5000 })
+
+  // Loaded once ahead, so a slow first transform does not count against the waits below.
+  beforeAll(() => loadConfirm(), 30_000)
+
+  afterEach(async () => {
+    // Every dialog a test opened has gone from the page.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeNull(), { timeout: 5000 })
+  })
+
+  it.each([
+    ['the confirm button', '删除', true],
+    ['the cancel button', '再看看', false],
+    ['the close button', '关闭', false],
+  ])('answers %s with %s', async (_case, name, sure) => {
+    const answer = confirm({ title: '删除购物车', content: '是否删除所选购物车项目', cancelText: '再看看', confirmText: '删除', closeable: true })
+    await shown()
+    expect(dialog()!.getAttribute('aria-label')).toBe('删除购物车')
+    expect(dialog()!.hasAttribute('aria-labelledby')).toBe(false)
+    expect(dialog()!.textContent).toContain('是否删除所选购物车项目')
+    button(name).click()
+    await expect(answer).resolves.toBe(sure)
+  })
+
+  it('without a title: named by its text, the default buttons, no close button', async () => {
+    const answer = confirm({ content: '删除搜索历史?' })
+    await shown()
+    expect(dialog()!.getAttribute('aria-label')).toBe('删除搜索历史?')
+    expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
+    button('确定').click()
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it('an alert has one button', async () => {
+    const done = alert('暂无版本更新')
+    await shown()
+    expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['确定'])
+    button('确定').click()
+    await expect(done).resolves.toBeUndefined()
+  })
+
+  it("the browser's back closes it as a cancel", async () => {
+    const answer = confirm({ title: '退出登录', content: '退出后将无法查看信息,确定退出吗?' })
+    await shown()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(answer).resolves.toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { nextTick } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { closeToast, showToast, showLoadingToast } from 'vant'
 import { blockTaps } from './taps'
 import 'vant/es/toast/style'
@@ -14,10 +14,20 @@ export interface ToastOptions {
 // not close a message that has replaced it. An overlay asked for while a message is still up waits for
 // the message to end, so "添加成功" is not wiped out by the reload that follows it.
 let loadingShown = false
+/** The overlay is on screen (drawn, not only asked for). */
+let overlayOpen = false
 let messageUntil = 0
 // A blocking overlay refuses taps through the shell's own mask as well: held back behind a message, it
 // shows nothing that could.
 let releaseTaps: (() => void) | null = null
+
+/**
+ * A request that is answered sooner than this draws no overlay: taps are refused from the start, and
+ * the overlay shows only once a request has lasted this long. Quick requests (a cart change sends
+ * three in a row) then neither flash it nor pay for its leave transition, whose forced layout costs a
+ * long page dearly.
+ */
+export const OVERLAY_DELAY_MS = 250
 
 function holdTaps(mask: boolean): void {
   if (mask && !releaseTaps) releaseTaps = blockTaps()
@@ -30,6 +40,8 @@ function dropTaps(): void {
 }
 
 let deferred: ReturnType<typeof setTimeout> | null = null
+/** What the overlay held back shows once it is drawn. */
+let deferredOverlay = { text: '', mask: true }
 
 function cancelDeferred(): void {
   if (deferred !== null) clearTimeout(deferred)
@@ -39,6 +51,7 @@ function cancelDeferred(): void {
 export function toast(text: string, options: ToastOptions = {}): void {
   cancelDeferred()
   loadingShown = false
+  overlayOpen = false
   dropTaps()
   const duration = options.duration ?? 1500
   messageUntil = Date.now() + duration
@@ -54,21 +67,26 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 /** Shows the one app-wide loading overlay until `hideLoading`; `mask` blocks taps meanwhile. */
 export function showLoading(text = '加载中', mask = true): void {
-  cancelDeferred()
   loadingShown = true
   holdTaps(mask)
-  const wait = messageUntil - Date.now()
-  if (wait > 0) {
-    deferred = setTimeout(() => {
-      deferred = null
-      if (loadingShown) openOverlay(text, mask)
-    }, wait)
+  if (overlayOpen) {
+    openOverlay(text, mask)
     return
   }
-  openOverlay(text, mask)
+  deferredOverlay = { text, mask }
+  // A request that follows another keeps the wait already begun.
+  if (deferred !== null) return
+  deferred = setTimeout(
+    () => {
+      deferred = null
+      if (loadingShown) openOverlay(deferredOverlay.text, deferredOverlay.mask)
+    },
+    Math.max(OVERLAY_DELAY_MS, messageUntil - Date.now()),
+  )
 }
 
 function openOverlay(text: string, mask: boolean): void {
+  overlayOpen = true
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
   // The overlay is a dialog for assistive technology; give it its text as a name.
   void nextTick(() => document.querySelector('.van-toast[role="dialog"]')?.setAttribute('aria-label', text))
@@ -82,6 +100,8 @@ export function hideLoading(): void {
     cancelDeferred()
     return
   }
+  if (!overlayOpen) return
+  overlayOpen = false
   closeToast()
 }
 
@@ -91,25 +111,34 @@ export interface ConfirmOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** A close button beside the title, answering as the cancel button does. */
+  closeable?: boolean
 }
 
-/** Resolves true when the user confirms, false when they cancel. */
+/** The confirm dialog is rare next to toasts: it loads on first use, or ahead where a screen needs it offline. */
+export const loadConfirm = () => import('./ConfirmDialog.vue')
+
+/** Resolves true when the user confirms, false when they cancel or the dialog is closed otherwise. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  // The dialog is rare next to toasts: it loads on first use instead of with the first screen.
-  const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-  const open = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await open({
+  const { default: ConfirmDialog } = await loadConfirm()
+  return new Promise<boolean>((resolve) => {
+    // Its own little app, gone once the dialog has faded out.
+    const host = document.body.appendChild(document.createElement('div'))
+    const app = createApp(ConfirmDialog, {
       title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#39b54a',
+      content: options.content,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      showCancel: options.showCancel !== false,
+      closeable: options.closeable ?? false,
+      onAnswer: resolve,
+      onClosed: () => {
+        app.unmount()
+        host.remove()
+      },
     })
-    return true
-  } catch {
-    return false
-  }
+    app.mount(host)
+  })
 }
 
 /** A native-style waiting dialog (used by downloads); blocks taps until closed. */

@@ -6,15 +6,20 @@ import { setStock } from '@/testing/catalogue'
 import { fillCart, idle, serverCart, startCartWorld, type CartWorld } from '@/store/modules/cartTesting'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
+// The confirm dialog asked, with the answer the test gives it.
+const asked = vi.hoisted(() => ({ options: [] as unknown[], answer: true }))
 vi.mock('@/platform/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},
+  confirm: async (options: unknown) => {
+    asked.options.push(options)
+    return asked.answer
+  },
 }))
 
 const { createAppStore, key } = await import('@/store')
 const CartScreen = (await import('./index.vue')).default
-const DeleteDialog = (await import('./DeleteDialog.vue')).default
 
 let world: CartWorld
 beforeAll(async () => {
@@ -34,6 +39,7 @@ let store: ReturnType<typeof createAppStore>
 async function open(lines: Parameters<typeof fillCart>[1]) {
   await fillCart(world, lines)
   toasts.length = 0
+  asked.options.length = 0
   relaunch('/pages/cart/index')
   store = createAppStore()
   const wrapper = mount(CartScreen, { global: { plugins: [[store, key]], provide: { [PAGE_KEY]: top() } } })
@@ -59,7 +65,7 @@ describe('cart screen', () => {
     expect(button(w, '删除').classes()).not.toContain('cart-screen__del--on')
     await tap(w, '删除')
     expect(toasts).toEqual([['没有选中商品', { icon: 'none', duration: 2000 }]])
-    expect(w.findComponent(DeleteDialog).props('show')).toBe(false)
+    expect(asked.options).toEqual([])
     await tap(w, '结算')
     expect(stack.map((p) => p.path)).toEqual(['pages/cart/index'])
     expect(w.find('nav[aria-label="主导航"] [aria-current="page"]').text()).toBe('购物车')
@@ -77,17 +83,25 @@ describe('cart screen', () => {
     expect(button(w, '删除').classes()).toContain('cart-screen__del--on')
   })
 
-  it('deletes exactly the ticked lines after the dialog, with "更新成功"', async () => {
+  const deleteQuestion = { title: '删除购物车', content: '是否删除所选购物车项目', cancelText: '再看看', confirmText: '狠心删除', closeable: true }
+
+  it.each([
+    ['"狠心删除" deletes exactly the ticked lines, with "更新成功"', true, ['红富士苹果×1'], ['红富士苹果']],
+    ['"再看看" keeps every line', false, ['红富士苹果×1', '鲜牛奶×2'], ['红富士苹果', '鲜牛奶']],
+  ])('delete asks first: %s', async (_case, answer, server, shown) => {
     const w = await open([[world.apples, 1], [world.milk, 2]])
     await tickOf(w, '选择鲜牛奶').trigger('click')
     await idle(world)
-    await tap(w, '删除')
-    expect(w.findComponent(DeleteDialog).props('show')).toBe(true)
-    await tap(w, '狠心删除')
-    expect(toasts).toContainEqual(['更新成功', { icon: 'success', duration: 2000 }])
-    expect(w.findComponent(DeleteDialog).props('show')).toBe(false)
-    expect(w.findAll('.line__title').map((t) => t.text())).toEqual(['红富士苹果'])
-    expect(await serverCart(world)).toEqual(['红富士苹果×1'])
+    asked.answer = answer
+    try {
+      await tap(w, '删除')
+    } finally {
+      asked.answer = true
+    }
+    expect(asked.options).toEqual([deleteQuestion])
+    expect(toasts.filter(([text]) => text === '更新成功')).toEqual(answer ? [['更新成功', { icon: 'success', duration: 2000 }]] : [])
+    expect(w.findAll('.line__title').map((t) => t.text())).toEqual(shown)
+    expect(await serverCart(world)).toEqual(server)
   })
 
   it('the steppers change the quantity and refuse beyond the stock', async () => {
