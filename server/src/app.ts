@@ -10,11 +10,11 @@ import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
 import { serverClock } from './clock.ts'
 import { authPlugin } from './auth.ts'
-import { validationMessage, type ValidationIssue } from './validation.ts'
+import { nulCharacterAt, validationMessage, type ValidationIssue } from './validation.ts'
 import type { SmsSender } from './domain/sms/sender.ts'
 import { createSmsSender } from './standins/sms.ts'
 import { routes } from './routes/index.ts'
-import { Type, typed } from './routes/schemas.ts'
+import { finiteNumbers, Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
 import { securityHeaders } from './security.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
@@ -52,7 +52,9 @@ export interface BuildOptions {
  * declare, `coerceTypes` turns text into the declared types, `useDefaults` fills in defaults.
  */
 export const ajvOptions = {
-  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+  // `strictNumbers` refuses NaN and ±Infinity sent as JSON numbers; `finite` (finiteNumbers) what coercion turns into them.
+  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true },
+  plugins: [finiteNumbers],
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -120,6 +122,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  // No text may hold a NUL character (PostgreSQL cannot store one): refused as a malformed field, by
+  // the route's own error handler (the map stand-ins answer in their service's format).
+  app.addHook('preValidation', async (request) => {
+    for (const [part, value] of [['querystring', request.query], ['body', request.body], ['params', request.params]] as const) {
+      const at = nulCharacterAt(value)
+      if (at !== null) throw Object.assign(new Error(`${part} ${at} holds a NUL character`), { statusCode: 400, validation: [{ keyword: 'pattern', instancePath: at, params: {} }] })
+    }
   })
 
   // API answers are compressed on the fly; built files are compressed once at build time (preCompressed).

@@ -41,3 +41,18 @@ export function validationMessage(issues: readonly ValidationIssue[] | undefined
       return `${label}格式不正确`
   }
 }
+
+/**
+ * Where the first text of an input (a value or a key, at any depth) holds a NUL character, as a
+ * validator path (`/data/name`), or null. No text field may hold one: PostgreSQL cannot store it.
+ */
+export function nulCharacterAt(value: unknown, at = '', depth = 0): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at || '/' : null
+  if (value === null || typeof value !== 'object' || depth > 64) return null
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000')) return `${at}/${key.replaceAll('\u0000', '')}`
+    const found = nulCharacterAt(item, `${at}/${key}`, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}

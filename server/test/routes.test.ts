@@ -1,55 +1,28 @@
-import fs from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import Fastify, { type RouteOptions } from 'fastify'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ajvOptions, buildApp } from '../src/app.ts'
+import { ajvOptions } from '../src/app.ts'
 import { Body, Envelope, Mobile, PAGE, Query, Type, typed } from '../src/routes/schemas.ts'
-import { testSettings } from '../src/config.ts'
-import { freshDatabaseUrl, startTestApp } from './helpers.ts'
+import { startTestApp } from './helpers.ts'
+import { apiRoutes, NOT_API, routeCatalog, type Route } from './routeCatalog.ts'
 
 // Every route of the API and of the stand-ins is held to the same rules, so that a route added later is too:
 // its input is read through a schema that drops undeclared fields, and its 200 answer has a schema.
 
-/** Routes of the app itself that serve files or probe liveness, not answers. */
-const NOT_API = new Set(['GET /healthz', 'GET /uploads/:name'])
-
 /** Routes that take a body but have no body schema, and why. */
 const NO_BODY_SCHEMA = new Map([['POST /orvimart/common/upload', 'a multipart form, read part by part by the handler; its headers schema asks for the form']])
 
-interface Route {
-  key: string
-  method: string
-  url: string
-  schema: Record<string, unknown>
-}
-
-const routes: Route[] = []
+let routes: Route[] = []
 let close: () => Promise<void>
 
 beforeAll(async () => {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdalo-routes-'))
-  const database = await freshDatabaseUrl()
-  const app = await buildApp({
-    settings: testSettings(dataDir, { databaseUrl: database.url, appDist: path.join(dataDir, 'no-app') }),
-    onRoute: (route: RouteOptions) => {
-      for (const method of [route.method].flat()) {
-        routes.push({ key: `${method} ${route.url}`, method, url: route.url, schema: (route.schema ?? {}) as Record<string, unknown> })
-      }
-    },
-  })
-  await app.ready()
-  close = async () => {
-    await app.close()
-    await database.drop()
-    await fs.rm(dataDir, { recursive: true, force: true })
-  }
+  const catalog = await routeCatalog()
+  routes = catalog.routes
+  close = catalog.close
 })
 
 afterAll(() => close?.())
 
-/** Routes answering API calls: everything but the app's own, the static files and the HEAD twins of GETs. */
-const held = () => routes.filter((r) => r.method !== 'HEAD' && !NOT_API.has(r.key) && !r.url.endsWith('*'))
+const held = () => apiRoutes(routes)
 
 const takesBody = (method: string) => method === 'POST' || method === 'PUT' || method === 'PATCH'
 
@@ -92,6 +65,37 @@ describe('every API and stand-in route', () => {
       if (r.url.includes(':') && r.schema.params === undefined) faults.push(`${r.key}: path parameters without a params schema`)
     }
     expect(faults, 'input schemas from src/routes/schemas.ts').toEqual([])
+  })
+})
+
+/** Paths of the number fields in an input schema that are not a `NumberIn`/`IntegerIn` (finite, with both bounds). */
+function unboundedNumbers(schema: unknown, at = ''): string[] {
+  if (typeof schema !== 'object' || schema === null) return []
+  const node = schema as {
+    type?: unknown
+    finite?: unknown
+    minimum?: unknown
+    maximum?: unknown
+    properties?: Record<string, unknown>
+    items?: unknown
+    anyOf?: unknown[]
+  }
+  const own =
+    [node.type].flat().some((t) => t === 'number' || t === 'integer') && !(node.finite === true && node.minimum !== undefined && node.maximum !== undefined)
+  return [
+    ...(own ? [at || '(the whole input)'] : []),
+    ...Object.entries(node.properties ?? {}).flatMap(([name, field]) => unboundedNumbers(field, at ? `${at}.${name}` : name)),
+    ...unboundedNumbers(node.items, `${at}[]`),
+    ...(node.anyOf ?? []).flatMap((branch) => unboundedNumbers(branch, at)),
+  ]
+}
+
+describe('every number a route takes', () => {
+  it('is declared finite and within a range (NumberIn / IntegerIn of routes/schemas.ts)', () => {
+    const faults = held().flatMap((r) =>
+      (['querystring', 'body', 'params', 'headers'] as const).flatMap((part) => unboundedNumbers(r.schema[part]).map((field) => `${r.key} ${part} ${field}`)),
+    )
+    expect(faults).toEqual([])
   })
 })
 

@@ -3,10 +3,11 @@ import { ok } from '../envelope.ts'
 import { addressService } from '../domain/addresses/service.ts'
 import { idOf } from '../domain/cart/input.ts'
 import { Refusal } from '../envelope.ts'
-import { Body, Done, Envelope, Loose, NoQuery, OneOf, Type, typed } from './schemas.ts'
+import { Body, Done, Envelope, Loose, NoQuery, NumberIn, OneOf, Type, typed } from './schemas.ts'
 import { AddressRecord, Rows } from './orderSchemas.ts'
 
-const Field = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number()]))
+// Text, which the app may send as a number (a phone number, an adcode): any finite one.
+const Field = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), NumberIn(-Number.MAX_VALUE, Number.MAX_VALUE)]))
 const AddressInput = Type.Object({
   id: Type.Optional(Loose),
   name: Field,

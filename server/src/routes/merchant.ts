@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../envelope.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { shopService } from '../domain/shop/service.ts'
-import { Body, Envelope, PAGE, Page, Query, Type, typed } from './schemas.ts'
+import { Body, Envelope, IntegerIn, PAGE, Page, Query, Type, typed } from './schemas.ts'
 import { ShopOrderRecord } from './orderSchemas.ts'
 
 declare module 'fastify' {
@@ -48,7 +48,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
     '/orders',
     {
       onRequest: requireShop,
-      schema: { querystring: Query({ state: Type.Integer({ minimum: 0, maximum: 8, default: 0 }), page: PAGE }), response: { 200: Envelope(Page(ShopOrderRecord)) } },
+      schema: { querystring: Query({ state: IntegerIn(0, 8, { default: 0 }), page: PAGE }), response: { 200: Envelope(Page(ShopOrderRecord)) } },
     },
     async (request) => {
       const { rows, total, perPage } = await service.list(request.shop!.id, request.query.state, request.query.page)

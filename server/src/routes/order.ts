@@ -4,7 +4,7 @@ import { idOf } from '../domain/cart/input.ts'
 import { NeedsAddress } from '../domain/orders/pricing.ts'
 import { orderService } from '../domain/orders/service.ts'
 import { page } from '../domain/catalogue/records.ts'
-import { Body, Done, Envelope, IdQuery, Loose, PAGE, Page, Query, Type, typed } from './schemas.ts'
+import { Body, Done, Envelope, IdQuery, IntegerIn, Loose, PAGE, Page, Query, Type, typed } from './schemas.ts'
 import { Created, OrderRecord, Pricing } from './orderSchemas.ts'
 
 /** How often each instance sweeps unpaid orders past their time (every instance may, at once). */
@@ -78,7 +78,7 @@ export const order: FastifyPluginAsync = async (app) => {
     {
       onRequest: app.requireUser,
       schema: {
-        querystring: Query({ state: Type.Integer({ minimum: 0, maximum: 8, default: 0 }), page: PAGE }),
+        querystring: Query({ state: IntegerIn(0, 8, { default: 0 }), page: PAGE }),
         response: { 200: Envelope(Page(OrderRecord)) },
       },
     },

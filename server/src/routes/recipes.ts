@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, Flag, IdText, NoQuery, PAGE, Page, Query, RecordId, Type, describing, typed } from './schemas.ts'
+import { Envelope, Flag, IdText, IntegerIn, NoQuery, PAGE, Page, Query, RecordId, Type, describing, typed } from './schemas.ts'
 import { recipesRepo, type RecipeCategoryRecord, type RecipeDetailRecord, type RecipeRecord } from '../db/repositories/recipes.ts'
 import { page } from '../domain/catalogue/records.ts'
 import { idOf } from '../domain/cart/input.ts'
@@ -32,8 +32,8 @@ export const recipes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: Query({
-          cid: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
-          hot: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
+          cid: IntegerIn(0, Number.MAX_SAFE_INTEGER, { default: 0 }),
+          hot: IntegerIn(0, 1, { default: 0 }),
           page: PAGE,
         }),
         response: { 200: Envelope(Page(Recipe)) },

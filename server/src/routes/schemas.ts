@@ -13,7 +13,7 @@
  * out of it never reaches the app (`describing<Record>()` makes that a type error). Refusals
  * (`throw new Refusal(…)`, bad input) are written as they are, whatever the 200 schema says.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static, type TProperties, type TSchema } from 'typebox'
 
@@ -57,13 +57,48 @@ export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
 export const Captcha = Type.String({ pattern: '^\\d{1,6}$' })
 
 /**
+ * Every number a route takes is declared with these: finite and within its range. The validator turns
+ * text such as "1e309", "-1e309" or "Infinity" into an infinite number and then skips the range
+ * checks of an infinite one; `finite` (a keyword of ours, see `finiteNumbers`) refuses it after that.
+ */
+export function NumberIn(minimum: number, maximum: number, options: NumberOptions = {}) {
+  return Type.Number({ ...options, minimum, maximum, finite: true })
+}
+
+/** A whole number a route takes, finite and within its range (see `NumberIn`). */
+export function IntegerIn(minimum: number, maximum: number, options: NumberOptions = {}) {
+  return Type.Integer({ ...options, minimum, maximum, finite: true })
+}
+
+type NumberOptions = { default?: number; description?: string }
+
+/**
+ * The validator's `finite` keyword: a value that is a number after coercion must be finite. It runs
+ * for every type, so it also sees what ajv's own number checks pass over. Registered by app.ts.
+ */
+export const finiteNumbers: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (finite: boolean, data: unknown) => !finite || typeof data !== 'number' || Number.isFinite(data),
+  })
+
+type AjvOptions = Extract<NonNullable<FastifyServerOptions['ajv']>, { plugins?: unknown }>
+type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], (...args: never[]) => unknown>
+
+/**
  * The `page` parameter of the paged lists: 1 when absent, so it is always there after validation
  * (declared required for its type; the default is filled in before `required` is checked).
  */
-export const PAGE = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
+export const PAGE = IntegerIn(1, 100000, { default: 1 })
 
 /** A record id as input: a positive whole number, sent as a number or as its digits. */
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+export const Id = IntegerIn(1, Number.MAX_SAFE_INTEGER)
+
+/** A position's latitude and longitude in degrees. */
+export const Latitude = NumberIn(-90, 90)
+export const Longitude = NumberIn(-180, 180)
 
 /**
  * A record id as loose text, for the screens that open one record by `id`: the route reads it with

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, IdQuery, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
+import { Envelope, IdQuery, Latitude, Longitude, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
 import { Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../db/repositories/goods.ts'
@@ -43,8 +43,8 @@ export const shop: FastifyPluginAsync = async (app) => {
           search: Type.Optional(Type.String({ maxLength: 50 })),
           distance: Type.Optional(Type.String({ maxLength: 2 })),
           page: PAGE,
-          lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-          lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+          lat: Type.Optional(Latitude),
+          lng: Type.Optional(Longitude),
         }),
         response: { 200: OrJsonText(Envelope(Page(Tenant))) },
       },

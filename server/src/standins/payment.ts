@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
 import { payService } from '../domain/pay/service.ts'
-import { Body, Envelope, Money, Query, Type, typed } from '../routes/schemas.ts'
+import { Body, Envelope, Money, NumberIn, Query, Type, typed } from '../routes/schemas.ts'
 
 /**
  * The sandbox payment provider: its sheet reads what a reference is for (`GET /sandbox/pay/order`),
@@ -30,7 +30,7 @@ export const sandboxPayment: FastifyPluginAsync = async (app) => {
     '/sandbox/pay/complete',
     {
       schema: {
-        body: Body({ ref: Ref, amount: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]) }),
+        body: Body({ ref: Ref, amount: Type.Union([Type.String({ maxLength: 20 }), NumberIn(0, 100_000_000)]) }),
         response: { 200: Envelope(Type.Object({ ref: Type.String(), state: Type.Literal('paid'), order_id: Type.Array(Type.Integer()) })) },
       },
     },
