@@ -33,8 +33,9 @@ test('password login needs the agreement, then leaves the home page alone on the
   expect(token).toBeTruthy()
   await expectOnlyPage(page, 'pages/index/index')
 
-  // After a restart of the app the session is still there: the record, and the token on every call.
-  const nextCall = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/orvimart/'))
+  // After a restart of the app the session is still there: the record, and the token on the launch's
+  // cart call (the update check goes out as a plain request, which carries no token at all).
+  const nextCall = page.waitForRequest((r) => new URL(r.url()).pathname === '/orvimart/cart/synchro')
   await page.reload()
   expect((await nextCall).headers()['token']).toBe(token)
   await expectOnlyPage(page, 'pages/index/index')
