@@ -27,7 +27,7 @@ export const CONTRAST_EXCEPTIONS: ContrastException[] = [
   },
   {
     selector:
-      '.shop-header, .goods-detail__bar, .confirm__top, .chose-city__bar, .notice-page__bar, .service-page__bar, .profile__head, .signin__head, .score-log__head',
+      '.shop-header, .goods-detail__bar, .screen-header, .chose-city__bar, .profile__head, .signin__head, .score-log__head',
     colors: ['#39b54a'],
     reason: 'headers the screens draw themselves in the bar colour #39b54a with white text',
   },
