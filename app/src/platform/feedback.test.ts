@@ -39,6 +39,11 @@ describe('one app-wide toast', () => {
     expect(document.querySelector('.tap-mask:not([hidden])')).toBeNull()
   })
 
+  it('a message is a dialog named by its text, as the overlay is', async () => {
+    toast('请开启手机的定位服务功能', { duration: 3000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast[role="dialog"]')?.getAttribute('aria-label')).toBe('请开启手机的定位服务功能'))
+  })
+
   it('an overlay that does not block leaves taps alone', () => {
     showLoading('上传中', false)
     expect(tapsBlocked()).toBe(false)

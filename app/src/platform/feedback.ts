@@ -63,6 +63,12 @@ export function toast(text: string, options: ToastOptions = {}): void {
     teleport: 'body',
     wordBreak: 'break-word',
   })
+  nameToast(text)
+}
+
+/** The one toast is a dialog for assistive technology: it is named by the text it shows. */
+function nameToast(text: string): void {
+  void nextTick(() => document.querySelector('.van-toast[role="dialog"]')?.setAttribute('aria-label', text))
 }
 
 /** Shows the one app-wide loading overlay until `hideLoading`; `mask` blocks taps meanwhile. */
@@ -88,8 +94,7 @@ export function showLoading(text = '加载中', mask = true): void {
 function openOverlay(text: string, mask: boolean): void {
   overlayOpen = true
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, teleport: 'body' })
-  // The overlay is a dialog for assistive technology; give it its text as a name.
-  void nextTick(() => document.querySelector('.van-toast[role="dialog"]')?.setAttribute('aria-label', text))
+  nameToast(text)
 }
 
 export function hideLoading(): void {
