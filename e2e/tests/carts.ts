@@ -33,12 +33,17 @@ export interface Storefront {
   categories: Category[]
 }
 
-/** Signs the demo account in through the API and hands the session to every page the test opens. */
-export async function signIn(request: APIRequestContext, context: BrowserContext): Promise<string> {
-  const res = await request.post('/orvimart/user/login', { data: { account: DEMO.mobile, password: DEMO.password } })
+/** An account's user record from a password login through the API, with its session token. */
+export async function apiLogIn(request: APIRequestContext, account: { mobile: string; password: string } = DEMO): Promise<{ token: string }> {
+  const res = await request.post('/orvimart/user/login', { data: { account: account.mobile, password: account.password } })
   const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
   expect(String(body.code)).toBe('1')
-  const { userinfo } = body.data
+  return body.data.userinfo
+}
+
+/** Signs an account (the demo one unless told) in through the API and hands the session to the first page the test opens. */
+export async function signIn(request: APIRequestContext, context: BrowserContext, account = DEMO): Promise<string> {
+  const userinfo = await apiLogIn(request, account)
   await context.addInitScript(
     ([token, user]) => {
       // Only on the first page: what the app does to its storage afterwards is the app's.
@@ -78,8 +83,9 @@ export async function emptyCart(request: APIRequestContext, token: string): Prom
 }
 
 /** The user's cart as the server holds it: quantity by SKU id. */
-export async function cartNumbers(request: APIRequestContext, token: string): Promise<Record<number, number>> {
-  const res = await request.post('/orvimart/cart/synchro', { headers: { token }, data: { cart: {} } })
+/** The quantities of the user's cart by SKU: the whole cart, or one shop's as its storefront asks for it. */
+export async function cartNumbers(request: APIRequestContext, token: string, shopId?: number): Promise<Record<number, number>> {
+  const res = await request.post('/orvimart/cart/synchro', { headers: { token }, data: { cart: {}, ...(shopId === undefined ? {} : { shop_id: shopId }) } })
   const body = (await res.json()) as Envelope<{ list: { sku_id: number; number: number }[] }[]>
   return Object.fromEntries(body.data.flatMap((g) => g.list).map((l) => [l.sku_id, Number(l.number)]))
 }

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, recordApiCalls, shot, test, toastText, topPage } from '../support/fixtures.ts'
 import { locateAt, settled } from './shops.ts'
-import { orderableShops, SECOND_SHOPPER, shopCard, signInAs, tokenOf } from './ordering.ts'
-import type { Envelope } from './carts.ts'
+import { orderableShops, SECOND_SHOPPER, shopCard, tokenOf } from './ordering.ts'
+import { signIn, type Envelope } from './carts.ts'
 
 const SAVE_API = '/orvimart/address/address'
 
@@ -36,7 +36,7 @@ test('a shopper without an address: pricing opens the address book to choose fro
 }) => {
   await locateAt(context)
   const calls = await recordApiCalls(page)
-  const token = await signInAs(request, context, SECOND_SHOPPER)
+  const token = await signIn(request, context, SECOND_SHOPPER)
   // Shops that deliver to the demo account's address deliver to one added in the same district.
   const [[pick]] = await orderableShops(request, await tokenOf(request), 1, 1)
   const goods = JSON.stringify([{ goods_id: pick.goods.id, number: 1, sku_id: pick.sku.id }])

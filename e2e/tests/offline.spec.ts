@@ -2,11 +2,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../find-chromium.ts'
-import { DEMO, expect, shot, test, toastText, topPage } from '../support/fixtures.ts'
+import { expect, shot, test, toastText, topPage } from '../support/fixtures.ts'
 import { REPO_ROOT, startServer } from '../support/server.ts'
 import { cardNames, locateAt, screenOf } from './shops.ts'
+import { signIn, type Envelope } from './carts.ts'
 
 // These journeys are about the service worker, which the other journeys keep out.
 test.use({ serviceWorkers: 'allow' })
@@ -15,11 +16,6 @@ const HOME = 'pages/index/index'
 const OFFLINE = '网络不可用，请检查网络设置'
 const NOT_SAVED = '网络不可用，修改未保存'
 const APP_DIST = process.env.APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist')
-
-interface Envelope<T> {
-  code: number | string
-  data: T
-}
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -34,19 +30,6 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
     }
     return out
   })
-}
-
-async function signIn(request: APIRequestContext, context: BrowserContext): Promise<string> {
-  const res = await request.post('/orvimart/user/login', { data: { account: DEMO.mobile, password: DEMO.password } })
-  const { userinfo } = ((await res.json()) as Envelope<{ userinfo: { token: string } }>).data
-  await context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('user_davarizo', user)
-    },
-    [userinfo.token, JSON.stringify(userinfo)],
-  )
-  return userinfo.token
 }
 
 test('after one visit the app opens without network: the shops seen before, a storefront seen before, and the offline bar', async ({ page, context }) => {

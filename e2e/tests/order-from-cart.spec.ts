@@ -1,7 +1,7 @@
 import { expect, expectOnlyPage, recordApiCalls, shot, stackPages, test, toastText, topPage } from '../support/fixtures.ts'
-import { cartNumbers } from './carts.ts'
+import { cartNumbers, signIn } from './carts.ts'
 import { locateAt, settled } from './shops.ts'
-import { addToCart, amountOf, lateMorning, orderableShops, ordersOf, paymentSheet, shopCard, signInAs, yuan } from './ordering.ts'
+import { addToCart, amountOf, lateMorning, orderableShops, ordersOf, paymentSheet, shopCard, yuan } from './ordering.ts'
 
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
@@ -14,7 +14,7 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   await page.clock.install({ time: morning.at })
   await locateAt(context)
   const calls = await recordApiCalls(page)
-  const token = await signInAs(request, context)
+  const token = await signIn(request, context)
   const [[a1, a2], [b1]] = await orderableShops(request, token, 2, 2)
   await addToCart(request, token, a1, 2)
   await addToCart(request, token, a2, 1)

@@ -1,7 +1,7 @@
 import { expect, expectOnlyPage, recordApiCalls, test, toastText, topPage } from '../support/fixtures.ts'
-import { cartNumbers, storefrontUrl } from './carts.ts'
+import { cartNumbers, signIn, storefrontUrl } from './carts.ts'
 import { locateAt, settled } from './shops.ts'
-import { addToCart, lateMorning, orderableShops, ordersOf, paymentSheet, signInAs } from './ordering.ts'
+import { addToCart, lateMorning, orderableShops, ordersOf, paymentSheet } from './ordering.ts'
 import { shot } from '../support/fixtures.ts'
 
 const morning = lateMorning()
@@ -15,7 +15,7 @@ test('storefront to order: the ordered lines leave the shop cart first; a cancel
   await page.clock.install({ time: morning.at })
   await locateAt(context)
   const calls = await recordApiCalls(page)
-  const token = await signInAs(request, context)
+  const token = await signIn(request, context)
   const [[first, second]] = await orderableShops(request, token, 1, 2)
   await addToCart(request, token, first, 2)
   await addToCart(request, token, second, 1)

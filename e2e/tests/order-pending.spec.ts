@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { expect, expectOnlyPage, shot, test, toastText, topPage } from '../support/fixtures.ts'
 import { REPO_ROOT } from '../support/server.ts'
 import { locateAt, settled } from './shops.ts'
-import { lateMorning, orderableShops, ordersOf, paymentSheet, payThroughSandbox, placeOrder, signInAs } from './ordering.ts'
+import { signIn } from './carts.ts'
+import { lateMorning, orderableShops, ordersOf, paymentSheet, payThroughSandbox, placeOrder } from './ordering.ts'
 
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
@@ -17,7 +18,7 @@ test.describe('with the phone in Los Angeles', () => {
 
   test('an unpaid order counts down from about 14:5x and is paid from the pending-payment screen', async ({ page, context, request }) => {
     await locateAt(context)
-    const token = await signInAs(request, context)
+    const token = await signIn(request, context)
     const [[pick]] = await orderableShops(request, token, 1, 1)
     const created = await placeOrder(request, token, [pick])
     const [order] = created.list
@@ -56,7 +57,7 @@ test('a cancelled order shows "已取消" at once; a pickup order accepted by it
 }) => {
   await page.clock.install({ time: morning.at })
   await locateAt(context)
-  const token = await signInAs(request, context)
+  const token = await signIn(request, context)
   const [[unpaidPick], [pickupPick]] = await orderableShops(request, token, 2, 1)
   const unpaidOrder = await placeOrder(request, token, [unpaidPick])
   const pickup = await placeOrder(request, token, [pickupPick], '16:30')

@@ -1,6 +1,6 @@
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEMO, expect, topPage } from '../support/fixtures.ts'
-import type { Envelope, Goods, Sku, Tenant } from './carts.ts'
+import { apiLogIn, type Envelope, type Goods, type Sku, type Tenant } from './carts.ts'
 
 /** The ordering journeys' own look at the server: shops that can take an order, orders and their states. */
 
@@ -32,31 +32,9 @@ interface PricedShop {
   yunfei: { fee: string }
 }
 
-async function logIn(request: APIRequestContext, account: { mobile: string; password: string }) {
-  const res = await request.post('/orvimart/user/login', { data: { account: account.mobile, password: account.password } })
-  const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
-  expect(String(body.code)).toBe('1')
-  return body.data.userinfo
-}
-
 /** A session of an account for the test's own API calls. */
 export async function tokenOf(request: APIRequestContext, account = DEMO): Promise<string> {
-  return (await logIn(request, account)).token
-}
-
-/** Signs an account in through the API and hands the session to the first page the test opens. */
-export async function signInAs(request: APIRequestContext, context: BrowserContext, account = DEMO): Promise<string> {
-  const userinfo = await logIn(request, account)
-  await context.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('signed-in')) return
-      sessionStorage.setItem('signed-in', '1')
-      localStorage.setItem('token', token)
-      localStorage.setItem('user_davarizo', user)
-    },
-    [userinfo.token, JSON.stringify(userinfo)],
-  )
-  return userinfo.token
+  return (await apiLogIn(request, account)).token
 }
 
 /** Goods of distinct titles with stock to spare, from a Wuhan shop, as its storefront lists them. */

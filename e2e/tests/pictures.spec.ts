@@ -1,11 +1,8 @@
-import type { APIRequestContext, BrowserContext, Locator } from '@playwright/test'
-import { DEMO, expect, shot, test, topPage } from '../support/fixtures.ts'
+import type { Locator } from '@playwright/test'
+import { expect, shot, test, topPage } from '../support/fixtures.ts'
 import { locateAt, screenOf } from './shops.ts'
+import { signIn, type Envelope } from './carts.ts'
 
-interface Envelope<T> {
-  code: number | string
-  data: T
-}
 interface Goods {
   id: number
   shop_id: number
@@ -22,19 +19,6 @@ async function expectPlaceholders(pictures: Locator): Promise<void> {
       ),
     )
     .toBe(true)
-}
-
-async function signIn(request: APIRequestContext, context: BrowserContext): Promise<string> {
-  const res = await request.post('/orvimart/user/login', { data: { account: DEMO.mobile, password: DEMO.password } })
-  const { userinfo } = ((await res.json()) as Envelope<{ userinfo: { token: string } }>).data
-  await context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('user_davarizo', user)
-    },
-    [userinfo.token, JSON.stringify(userinfo)],
-  )
-  return userinfo.token
 }
 
 test('missing and broken pictures show our placeholder on tenant cards, goods rows and cart lines', async ({ page, context, request }) => {

@@ -1,91 +1,32 @@
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
-import { DEMO, expect, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
+import { cartNumbers, findStorefront, signIn, storefrontUrl, type Goods, type Sku, type Storefront } from './carts.ts'
 
 const STOCK_API = '/orvimart/product/stock'
 
-interface Sku {
-  id: number
-  stock: number
-  difference: string[]
-}
-interface Goods {
-  id: number
-  title: string
-  sku: Sku[]
-  spu: { name: string; item: { name: string }[] }[]
-}
-interface Category {
-  name: string
-  goods: Goods[]
-}
-interface Tenant {
-  id: number
-  shopname: string
-}
-interface Envelope<T> {
-  code: number | string
-  data: T
-}
+/** A one-SKU goods with the smallest stock above 0 (at most 5). */
+const singleOf = (goods: Goods[]) =>
+  goods.filter((g) => g.sku.length === 1 && g.sku[0].stock > 0 && g.sku[0].stock <= 5).sort((a, b) => a.sku[0].stock - b.sku[0].stock)[0]
+/** A goods with two specification groups and a SKU with a few in stock. */
+const groupedOf = (goods: Goods[]) => goods.find((g) => g.spu.length === 2 && g.sku.some((s) => s.stock >= 3))
 
-/** Signs the demo account in through the API and hands the session to every page the test opens. */
-async function signIn(request: APIRequestContext, context: BrowserContext): Promise<string> {
-  const res = await request.post('/orvimart/user/login', { data: { account: DEMO.mobile, password: DEMO.password } })
-  const body = (await res.json()) as Envelope<{ userinfo: { token: string } }>
-  expect(String(body.code)).toBe('1')
-  const { userinfo } = body.data
-  await context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('user_davarizo', user)
-    },
-    [userinfo.token, JSON.stringify(userinfo)],
-  )
-  return userinfo.token
-}
-
-interface Storefront {
-  tenant: Tenant
-  categories: Category[]
-  /** A one-SKU goods with the smallest stock above 0. */
+interface Shop extends Storefront {
   single: Goods
-  /** A goods with two specification groups, and one of its SKUs with a few in stock. */
   grouped: Goods
   groupedSku: Sku
 }
 
 /** A seeded Wuhan tenant that has both kinds of goods the journey needs. */
-async function findStorefront(request: APIRequestContext): Promise<Storefront> {
-  for (let page = 1; page < 10; page++) {
-    const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page } })).json()) as Envelope<{ data: Tenant[] }>
-    for (const tenant of list.data.data) {
-      const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id: tenant.id } })).json()) as Envelope<{ category: Category[] }>
-      const goods = info.data.category.flatMap((c) => c.goods)
-      const single = goods
-        .filter((g) => g.sku.length === 1 && g.sku[0].stock > 0 && g.sku[0].stock <= 5)
-        .sort((a, b) => a.sku[0].stock - b.sku[0].stock)[0]
-      const grouped = goods.find((g) => g.spu.length === 2 && g.sku.some((s) => s.stock >= 3))
-      if (single && grouped) {
-        return { tenant, categories: info.data.category, single, grouped, groupedSku: grouped.sku.find((s) => s.stock >= 3)! }
-      }
-    }
-    if (list.data.data.length < 10) break
-  }
-  throw new Error('no seeded tenant in 武汉市 has a one-SKU goods with little stock and a two-group goods')
-}
-
-async function cartNumbers(request: APIRequestContext, token: string, shopId: number): Promise<Record<number, number>> {
-  const res = await request.post('/orvimart/cart/synchro', { headers: { token }, data: { cart: {}, shop_id: shopId } })
-  const body = (await res.json()) as Envelope<{ list: { sku_id: number; number: number }[] }[]>
-  return Object.fromEntries(body.data.flatMap((g) => g.list).map((l) => [l.sku_id, Number(l.number)]))
+async function findShop(request: APIRequestContext): Promise<Shop> {
+  const store = await findStorefront(request, (goods) => !!singleOf(goods) && !!groupedOf(goods))
+  const goods = store.categories.flatMap((c) => c.goods)
+  const grouped = groupedOf(goods)!
+  return { ...store, single: singleOf(goods)!, grouped, groupedSku: grouped.sku.find((s) => s.stock >= 3)! }
 }
 
 /** Waits until no request holds the loading overlay, so a picture shows the screen itself. */
 async function idle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-}
-
-function storefrontUrl(tenant: Tenant): string {
-  return `/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(tenant))}`
 }
 
 /** Shows the category of a goods in the right-hand list and answers the goods' row. */
@@ -108,7 +49,7 @@ async function openStorefront(page: Page, store: Storefront): Promise<Locator> {
 
 test('a storefront adds goods by the plus button and the chooser, changes them in the cart sheet and refuses beyond stock', async ({ page, context, request }) => {
   const token = await signIn(request, context)
-  const store = await findStorefront(request)
+  const store = await findShop(request)
   const { single, grouped, groupedSku } = store
   const stockQueries = watchRequests(page, STOCK_API)
   const screen = await openStorefront(page, store)
@@ -168,7 +109,7 @@ test('a storefront adds goods by the plus button and the chooser, changes them i
 
 test('goods detail adds a chosen quantity to the cart', async ({ page, context, request }) => {
   const token = await signIn(request, context)
-  const store = await findStorefront(request)
+  const store = await findShop(request)
   const { grouped, groupedSku } = store
   const before = (await cartNumbers(request, token, store.tenant.id))[groupedSku.id] ?? 0
   const screen = await openStorefront(page, store)
