@@ -124,10 +124,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
-  // No text may hold a NUL character (PostgreSQL cannot store one): refused as a malformed field, by
-  // the route's own error handler (the map stand-ins answer in their service's format).
+  // No text a route's schema reads may hold a NUL character (PostgreSQL cannot store one): refused as
+  // a malformed field, by the route's own error handler (the map stand-ins answer in their format).
   app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema
     for (const [part, value] of [['querystring', request.query], ['body', request.body], ['params', request.params]] as const) {
+      if (!schema?.[part]) continue
       const at = nulCharacterAt(value)
       if (at !== null) throw Object.assign(new Error(`${part} ${at} holds a NUL character`), { statusCode: 400, validation: [{ keyword: 'pattern', instancePath: at, params: {} }] })
     }
