@@ -32,8 +32,9 @@ const CENTER = { lat: 30.5928, lng: 114.3055 }
 const TENANTS = 2000
 const COMPRESSED_OK = fileURLToPath(new URL('./compressed-ok.cjs', import.meta.url))
 const POSITIONS = fileURLToPath(new URL('./shop-list-positions.cjs', import.meta.url))
-// A storefront answer is tens of kilobytes even packed: one client thread would measure itself.
-const CLIENT = { workers: 4 }
+// A storefront answer is tens of kilobytes even packed: the client reads it in JavaScript, and with
+// too few threads the figure would be the client's. The empty route is loaded alike.
+const CLIENT = { workers: Math.max(2, Math.min(8, os.cpus().length - 4)) }
 const BROWSER_ENCODINGS = 'gzip, deflate, br'
 /** Longer than this and a write is taken as never served: the run fails. */
 const FRESHNESS_LIMIT_MS = 10_000
