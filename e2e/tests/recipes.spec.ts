@@ -35,18 +35,18 @@ test('recipes from the index, its category tabs, the tag screen and the search',
   expect(await hot.count()).toBeLessThanOrEqual(7)
   await expect(index.getByRole('tab')).toHaveText(categories.map((c) => c.name))
   // Category 15's recipes show first, under the first tab.
-  await expect(index.locator('.recipes__title')).toHaveText(firstList.map((r) => r.title))
+  await expect(index.locator('.recipe-list__name')).toHaveText(firstList.map((r) => r.title))
   await expect(index.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
 
   await index.getByRole('tab').nth(2).click()
   await expect(index.getByRole('tab').nth(2)).toHaveAttribute('aria-selected', 'true')
-  await expect(index.locator('.recipes__title')).toHaveText(third.map((r) => r.title))
+  await expect(index.locator('.recipe-list__name')).toHaveText(third.map((r) => r.title))
   const asked = (await calls('/orvimart/caipu/getList')).at(-1)!.url.searchParams
   expect(Object.fromEntries(asked)).toEqual({ cid: String(categories[2]!.id), hot: '0', page: '1' })
 
   // A recipe of the grid, with its difficulty label.
   const recipe = third[0]!
-  await index.locator('.recipes__card').first().click()
+  await index.locator('.recipe-list__card').first().click()
   const detail = topPage(page)
   await expect(detail).toHaveAttribute('data-page', 'pages/recipe/detail')
   await expect(page).toHaveURL(new RegExp(`/pages/recipe/detail\\?id=${recipe.id}$`))
@@ -66,7 +66,7 @@ test('recipes from the index, its category tabs, the tag screen and the search',
   await tags.getByRole('button', { name: '川湘菜' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/recipe/index')
   await expect(index.locator('.recipes')).toHaveAttribute('data-tips', '数据更新啦')
-  await index.locator('.recipes__card').nth(1).click()
+  await index.locator('.recipe-list__card').nth(1).click()
   await expect(topPage(page).getByTestId('difficulty')).toHaveText(LABELS[third[1]!.hardlist] ?? '简单')
   await topPage(page).getByRole('button', { name: '返回' }).click()
 
