@@ -1,7 +1,7 @@
 import { expect, expectOnlyPage, recordApiCalls, shot, stackPages, test, toastText, topPage } from '../support/fixtures.ts'
-import { cartNumbers, signIn } from './carts.ts'
-import { locateAt, settled } from './shops.ts'
-import { addToCart, amountOf, lateMorning, orderableShops, ordersOf, paymentSheet, shopCard, yuan } from './ordering.ts'
+import { cartNumbers } from './carts.ts'
+import { settled } from './shops.ts'
+import { addToCart, amountOf, lateMorning, morningShopper, orderableShops, ordersOf, paymentSheet, shopCard, yuan } from './ordering.ts'
 
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
@@ -11,10 +11,8 @@ test('cart screen to paid orders: two shops, another address, a coupon, one shop
   context,
   request,
 }) => {
-  await page.clock.install({ time: morning.at })
-  await locateAt(context)
+  const token = await morningShopper(morning, page, context, request)
   const calls = await recordApiCalls(page)
-  const token = await signIn(request, context)
   const [[a1, a2], [b1]] = await orderableShops(request, token, 2, 2)
   await addToCart(request, token, a1, 2)
   await addToCart(request, token, a2, 1)

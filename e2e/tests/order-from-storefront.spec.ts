@@ -1,8 +1,7 @@
-import { expect, expectOnlyPage, recordApiCalls, test, toastText, topPage } from '../support/fixtures.ts'
-import { cartNumbers, signIn, storefrontUrl } from './carts.ts'
-import { locateAt, settled } from './shops.ts'
-import { addToCart, lateMorning, orderableShops, ordersOf, paymentSheet } from './ordering.ts'
-import { shot } from '../support/fixtures.ts'
+import { expect, expectOnlyPage, recordApiCalls, shot, test, toastText, topPage } from '../support/fixtures.ts'
+import { cartNumbers, storefrontUrl } from './carts.ts'
+import { settled } from './shops.ts'
+import { addToCart, lateMorning, morningShopper, orderableShops, ordersOf, paymentSheet } from './ordering.ts'
 
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
@@ -12,10 +11,8 @@ test('storefront to order: the ordered lines leave the shop cart first; a cancel
   context,
   request,
 }) => {
-  await page.clock.install({ time: morning.at })
-  await locateAt(context)
+  const token = await morningShopper(morning, page, context, request)
   const calls = await recordApiCalls(page)
-  const token = await signIn(request, context)
   const [[first, second]] = await orderableShops(request, token, 1, 2)
   await addToCart(request, token, first, 2)
   await addToCart(request, token, second, 1)

@@ -3,7 +3,7 @@ import { expect, expectOnlyPage, shot, test, toastText, topPage } from '../suppo
 import { REPO_ROOT } from '../support/server.ts'
 import { locateAt, settled } from './shops.ts'
 import { signIn } from './carts.ts'
-import { lateMorning, orderableShops, ordersOf, paymentSheet, payThroughSandbox, placeOrder } from './ordering.ts'
+import { lateMorning, morningShopper, orderableShops, ordersOf, paymentSheet, payThroughSandbox, placeOrder } from './ordering.ts'
 
 const morning = lateMorning()
 test.use({ serverEnv: { FAKE_NOW: morning.iso } })
@@ -55,9 +55,7 @@ test('a cancelled order shows "已取消" at once; a pickup order accepted by it
   request,
   server,
 }) => {
-  await page.clock.install({ time: morning.at })
-  await locateAt(context)
-  const token = await signIn(request, context)
+  const token = await morningShopper(morning, page, context, request)
   const [[unpaidPick], [pickupPick]] = await orderableShops(request, token, 2, 1)
   const unpaidOrder = await placeOrder(request, token, [unpaidPick])
   const pickup = await placeOrder(request, token, [pickupPick], '16:30')

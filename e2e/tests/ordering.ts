@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { DEMO, expect, topPage } from '../support/fixtures.ts'
-import { apiLogIn, type Envelope, type Goods, type Sku, type Tenant } from './carts.ts'
+import { apiLogIn, signIn, type Envelope, type Goods, type Sku, type Tenant } from './carts.ts'
+import { locateAt } from './shops.ts'
 
 /** The ordering journeys' own look at the server: shops that can take an order, orders and their states. */
 
@@ -12,6 +13,16 @@ export function lateMorning(): { iso: string; at: number } {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
   const iso = `${day}T10:00:00+08:00`
   return { iso, at: Date.parse(iso) }
+}
+
+/**
+ * The shopper of an ordering journey: the page's clock at `morning` (while the shops are open), the phone
+ * in Wuhan and the demo account signed in. Answers the session token.
+ */
+export async function morningShopper(morning: { at: number }, page: Page, context: BrowserContext, request: APIRequestContext): Promise<string> {
+  await page.clock.install({ time: morning.at })
+  await locateAt(context)
+  return signIn(request, context)
 }
 
 export const SECOND_SHOPPER = { mobile: '13800138001', password: DEMO.password }
