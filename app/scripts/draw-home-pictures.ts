@@ -47,9 +47,7 @@ const bag = `
   <rect x="592" y="132" width="78" height="108" rx="10" fill="#ef5350"/>
   <rect x="604" y="150" width="54" height="26" rx="6" fill="#fff" opacity=".85"/>
   <circle cx="550" cy="180" r="16" fill="#fff" opacity=".8"/>`
-const flower = [0, 72, 144, 216, 288]
-  .map((a) => `<ellipse cx="600" cy="100" rx="34" ry="56" fill="#f48fb1" transform="rotate(${a} 600 150)"/>`)
-  .join('')
+const flower = [0, 72, 144, 216, 288].map((a) => `<ellipse cx="600" cy="100" rx="34" ry="56" fill="#f48fb1" transform="rotate(${a} 600 150)"/>`).join('')
 const flowers = `
   <path d="M600 150 C590 220 570 260 560 300" stroke="#388e3c" stroke-width="10" fill="none"/>
   <path d="M575 240 C540 220 520 230 505 250 C540 262 560 258 575 240 Z" fill="#66bb6a"/>

@@ -59,12 +59,18 @@ function render(width: number, height: number, layers: Layer[]): Uint8Array {
   const n = 4
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
           const px = x + (sx + 0.5) / n
           const py = y + (sy + 0.5) / n
-          let cr = 0, cg = 0, cb = 0, ca = 0
+          let cr = 0,
+            cg = 0,
+            cb = 0,
+            ca = 0
           for (const layer of layers) {
             const c = layer(px, py)
             if (!c) continue
@@ -74,7 +80,10 @@ function render(width: number, height: number, layers: Layer[]): Uint8Array {
             cb = c[2] * al + cb * (1 - al)
             ca = al + ca * (1 - al)
           }
-          r += cr; g += cg; b += cb; a += ca
+          r += cr
+          g += cg
+          b += cb
+          a += ca
         }
       }
       const samples = n * n
@@ -106,14 +115,17 @@ const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => 
 /** Distance from a point to a segment, for strokes. */
 function segment(ax: number, ay: number, bx: number, by: number, half: number) {
   return (x: number, y: number) => {
-    const dx = bx - ax, dy = by - ay
+    const dx = bx - ax,
+      dy = by - ay
     const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
     return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) <= half
   }
 }
 
-const fill = (inside: (x: number, y: number) => boolean, colour: Rgba | ((x: number, y: number) => Rgba)): Layer => (x, y) =>
-  inside(x, y) ? (typeof colour === 'function' ? colour(x, y) : colour) : null
+const fill =
+  (inside: (x: number, y: number) => boolean, colour: Rgba | ((x: number, y: number) => Rgba)): Layer =>
+  (x, y) =>
+    inside(x, y) ? (typeof colour === 'function' ? colour(x, y) : colour) : null
 
 const WHITE: Rgba = [255, 255, 255, 255]
 const GREEN: Rgba = [57, 181, 74, 255]

@@ -15,9 +15,7 @@ export function entryPreload(options: { page: string; picture: string; paths: st
         if (!bundle) return html
         const files = Object.values(bundle)
         const page = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(options.page))
-        const picture = files.find(
-          (f) => f.type === 'asset' && f.originalFileNames.some((n) => n.endsWith(options.picture)),
-        )
+        const picture = files.find((f) => f.type === 'asset' && f.originalFileNames.some((n) => n.endsWith(options.picture)))
         if (!page || !picture) throw new Error(`entry preload: ${options.page} or ${options.picture} is not in the build`)
         const links = [
           { rel: 'modulepreload', href: `/${page.fileName}` },
@@ -30,4 +28,3 @@ export function entryPreload(options: { page: string; picture: string; paths: st
     },
   }
 }
-

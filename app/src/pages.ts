@@ -100,7 +100,12 @@ export const pages: PageDef[] = rows.map(([path, title, titleBar, bar, pullDown]
   pullDown: pullDown ?? false,
   ...(path === ENTRY_PAGE ? { isQuit: true } : {}),
   ...(path === 'pages/receive/addEdit'
-    ? { buttons: [{ glyph: '\ue670', float: 'left' }, { glyph: '\ue62c', float: 'right' }] as BarButton[] }
+    ? {
+        buttons: [
+          { glyph: '\ue670', float: 'left' },
+          { glyph: '\ue62c', float: 'right' },
+        ] as BarButton[],
+      }
     : {}),
   load: loaderFor(path),
 }))

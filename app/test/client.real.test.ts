@@ -52,7 +52,7 @@ describe('apiClient', () => {
     expect(seen.filter(([k]) => k === 'toast')).toEqual([])
   })
 
-  it('a refused login toasts the server\'s message and completes with the envelope', async () => {
+  it("a refused login toasts the server's message and completes with the envelope", async () => {
     const res = await apiClient.post(api.login.loginByPsw, { account: DEMO_MOBILE, password: 'wrong-password' })
     expect(res).toMatchObject({ code: 0 })
     const { msg } = res as { msg: string }
@@ -83,7 +83,7 @@ describe('uploadData', () => {
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG)
   })
 
-  it('a file that is not a picture is refused with the server\'s message and yields nothing', async () => {
+  it("a file that is not a picture is refused with the server's message and yields nothing", async () => {
     await signIn()
     const result = uploadData([new File(['plain text'], 'notes.txt', { type: 'text/plain' })])!
     await vi.waitFor(() => expect(seen.at(-1)).toEqual(['toast', '只能上传图片', { icon: 'none', duration: 2000 }]))
@@ -103,7 +103,7 @@ describe('getLocationAsync with the map stand-in', () => {
     expect(JSON.parse(localStorage.getItem(LOCATION_KEY)!)).toEqual(record)
   })
 
-  it('a wrong map key fails with code 4 and the service\'s message', async () => {
+  it("a wrong map key fails with code 4 and the service's message", async () => {
     vi.stubGlobal('navigator', {
       geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 31.2, longitude: 121.5 } }) },
     })

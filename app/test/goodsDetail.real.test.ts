@@ -26,7 +26,10 @@ beforeAll(async () => {
       goods: [
         {
           title: '番茄',
-          groups: [['重量', ['500g', '1kg']], ['产地', ['本地', '外地']]],
+          groups: [
+            ['重量', ['500g', '1kg']],
+            ['产地', ['本地', '外地']],
+          ],
           skus: [
             { difference: ['500g', '本地'], price: 500, stock: 3 },
             { difference: ['1kg', '外地'], price: 800, stock: 3 },
@@ -83,7 +86,7 @@ async function cartNumbers(): Promise<number[]> {
 type Tap = [name: string, group: number, option: number]
 
 describe('the goods detail purchase sheet', () => {
-  it('loads the goods with each SKU\'s options as one text', async () => {
+  it("loads the goods with each SKU's options as one text", async () => {
     const { state } = await openDetail('番茄')
     expect(state.detail.title).toBe('番茄')
     expect(state.simulatedDATA.sku.map((s) => s.difference)).toEqual(['500g,本地', '1kg,外地'])
@@ -91,10 +94,47 @@ describe('the goods detail purchase sheet', () => {
   })
 
   it.each<{ case: string; title: string; taps: Tap[]; number: number; toast: [string, unknown]; added: number[] }>([
-    { case: 'one option in each group, quantity equal to the stock', title: '番茄', taps: [['1kg', 0, 1], ['外地', 1, 1]], number: 3, toast: ['添加成功', { icon: 'success', duration: 1500 }], added: [3] },
-    { case: 'a quantity above the stock', title: '番茄', taps: [['1kg', 0, 1], ['外地', 1, 1]], number: 4, toast: ['库存不足', { icon: 'none', duration: 1500 }], added: [] },
-    { case: 'a choice in one group only', title: '番茄', taps: [['1kg', 0, 1]], number: 1, toast: ['请选择完成规格', { icon: 'none', duration: 2000 }], added: [] },
-    { case: 'a chosen option tapped again', title: '西瓜', taps: [['半个', 0, 0], ['半个', 0, 0]], number: 1, toast: ['请选择完成规格', { icon: 'none', duration: 2000 }], added: [] },
+    {
+      case: 'one option in each group, quantity equal to the stock',
+      title: '番茄',
+      taps: [
+        ['1kg', 0, 1],
+        ['外地', 1, 1],
+      ],
+      number: 3,
+      toast: ['添加成功', { icon: 'success', duration: 1500 }],
+      added: [3],
+    },
+    {
+      case: 'a quantity above the stock',
+      title: '番茄',
+      taps: [
+        ['1kg', 0, 1],
+        ['外地', 1, 1],
+      ],
+      number: 4,
+      toast: ['库存不足', { icon: 'none', duration: 1500 }],
+      added: [],
+    },
+    {
+      case: 'a choice in one group only',
+      title: '番茄',
+      taps: [['1kg', 0, 1]],
+      number: 1,
+      toast: ['请选择完成规格', { icon: 'none', duration: 2000 }],
+      added: [],
+    },
+    {
+      case: 'a chosen option tapped again',
+      title: '西瓜',
+      taps: [
+        ['半个', 0, 0],
+        ['半个', 0, 0],
+      ],
+      number: 1,
+      toast: ['请选择完成规格', { icon: 'none', duration: 2000 }],
+      added: [],
+    },
     { case: 'a single-option SKU', title: '西瓜', taps: [['半个', 0, 0]], number: 2, toast: ['添加成功', { icon: 'success', duration: 1500 }], added: [2] },
     { case: 'a SKU without options', title: '散装米', taps: [], number: 1, toast: ['请选择完成规格', { icon: 'none', duration: 2000 }], added: [] },
   ])('$case', async ({ title, taps, number, toast, added }) => {
@@ -111,11 +151,33 @@ describe('the goods detail purchase sheet', () => {
   })
 
   it.each<{ case: string; taps: Tap[]; price: string }>([
-    { case: 'nothing chosen: the goods\' own price', taps: [], price: '5.00' },
-    { case: 'one group of two chosen: still the goods\' own price', taps: [['1kg', 0, 1]], price: '5.00' },
-    { case: 'a complete choice: that SKU\'s price', taps: [['1kg', 0, 1], ['外地', 1, 1]], price: '8.00' },
-    { case: 'a complete choice that names no SKU: the goods\' own price', taps: [['1kg', 0, 1], ['本地', 1, 0]], price: '5.00' },
-    { case: 'an option of a complete choice tapped off again: the goods\' own price', taps: [['1kg', 0, 1], ['外地', 1, 1], ['外地', 1, 1]], price: '5.00' },
+    { case: "nothing chosen: the goods' own price", taps: [], price: '5.00' },
+    { case: "one group of two chosen: still the goods' own price", taps: [['1kg', 0, 1]], price: '5.00' },
+    {
+      case: "a complete choice: that SKU's price",
+      taps: [
+        ['1kg', 0, 1],
+        ['外地', 1, 1],
+      ],
+      price: '8.00',
+    },
+    {
+      case: "a complete choice that names no SKU: the goods' own price",
+      taps: [
+        ['1kg', 0, 1],
+        ['本地', 1, 0],
+      ],
+      price: '5.00',
+    },
+    {
+      case: "an option of a complete choice tapped off again: the goods' own price",
+      taps: [
+        ['1kg', 0, 1],
+        ['外地', 1, 1],
+        ['外地', 1, 1],
+      ],
+      price: '5.00',
+    },
   ])('the sheet shows the price the cart will charge, $case', async ({ taps, price }) => {
     const { state, screen } = await openDetail('番茄')
     screen.showModal()

@@ -26,8 +26,7 @@ export const CONTRAST_EXCEPTIONS: ContrastException[] = [
     reason: "the shell's title bar: bar colour #39b54a with white text",
   },
   {
-    selector:
-      '.shop-header, .goods-detail__bar, .screen-header, .chose-city__bar, .profile__head, .signin__head, .score-log__head',
+    selector: '.shop-header, .goods-detail__bar, .screen-header, .chose-city__bar, .profile__head, .signin__head, .score-log__head',
     colors: ['#39b54a'],
     reason: 'headers the screens draw themselves in the bar colour #39b54a with white text',
   },

@@ -129,9 +129,7 @@ export async function recordApiCalls(page: Page): Promise<(apiPath: string) => P
   })
   return async (apiPath) => {
     const calls = await page.evaluate(() => (window as unknown as { __apiCalls?: { url: string; body: string | null }[] }).__apiCalls ?? [])
-    return calls
-      .map(({ url, body }) => ({ url: new URL(url), body: parseBody(body) }))
-      .filter((call) => call.url.pathname === apiPath)
+    return calls.map(({ url, body }) => ({ url: new URL(url), body: parseBody(body) })).filter((call) => call.url.pathname === apiPath)
   }
 }
 

@@ -121,8 +121,16 @@ test('the cart screen ticks a shop, changes a quantity, deletes the ticked lines
   // Ticking a shop asks the stock of each of its lines; each reply ticks its line.
   const stockBefore = (await calls(STOCK_API)).length
   await shopA.getByRole('checkbox', { name: `选择${first.tenant.shopname}全部商品` }).click()
-  await expectTicked(shopA, firstLines.map((l) => l.title), true)
-  await expectTicked(shopB, secondLines.map((l) => l.title), false)
+  await expectTicked(
+    shopA,
+    firstLines.map((l) => l.title),
+    true,
+  )
+  await expectTicked(
+    shopB,
+    secondLines.map((l) => l.title),
+    false,
+  )
   await expect(sumText).toHaveText(price(total(firstLines)))
   const asked = (await calls(STOCK_API)).slice(stockBefore).map((c) => (c.body as { sku_id: number }).sku_id)
   expect(asked.sort()).toEqual(firstLines.map((l) => l.sku_id).sort())
@@ -135,9 +143,7 @@ test('the cart screen ticks a shop, changes a quantity, deletes the ticked lines
   await raisedRow.getByRole('button', { name: '增加数量' }).click()
   await expect(raisedRow.getByLabel('数量', { exact: true })).toHaveText('2')
   await expect(sumText).toHaveText(price(total(firstLines) + cents(raised.sku.price)))
-  await expect
-    .poll(async () => (await serverCart(request, token)).get(first.tenant.id)?.find((l) => l.sku_id === raised.sku_id)?.number)
-    .toBe(2)
+  await expect.poll(async () => (await serverCart(request, token)).get(first.tenant.id)?.find((l) => l.sku_id === raised.sku_id)?.number).toBe(2)
 
   // Unticking one line takes it out of the total and out of what gets deleted.
   const kept = firstLines.find((l) => l !== raised)!
@@ -165,7 +171,11 @@ test('the cart screen ticks a shop, changes a quantity, deletes the ticked lines
   expect(after.get(second.tenant.id)?.map((l) => l.sku_id)).toEqual(secondLines.map((l) => l.sku_id))
 
   await shopB.getByRole('checkbox', { name: `选择${second.tenant.shopname}全部商品` }).click()
-  await expectTicked(shopB, secondLines.map((l) => l.title), true)
+  await expectTicked(
+    shopB,
+    secondLines.map((l) => l.title),
+    true,
+  )
   await expectTicked(shopA, [kept.title], false)
   await expect(sumText).toHaveText(price(total(secondLines)))
 

@@ -2,11 +2,7 @@ import { DEMO, expect, expectOnlyPage, logIn, recordApiCalls, shot, test, toastT
 
 const RESET_API = '/orvimart/user/resetpwd'
 
-test('the change screen checks the passwords first, then changes and opens the profile centre alone', async ({
-  page,
-  server,
-  request,
-}) => {
+test('the change screen checks the passwords first, then changes and opens the profile centre alone', async ({ page, server, request }) => {
   const calls = await recordApiCalls(page)
   await logIn(page, DEMO.password)
   await page.goto('/pages/login/resetPsw')

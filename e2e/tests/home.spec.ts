@@ -106,9 +106,7 @@ test('a tapped notice opens the notice screen with its text shown as text', asyn
 test('markup in a notice is shown literally', async ({ page }) => {
   // The server stores notices as plain text; this answer stands in for one that carries tags.
   const content = '<b>满减</b><img src="x" onerror="document.title=\'hit\'">活动'
-  await page.route('**/orvimart/Notices/getInfo?*', (route) =>
-    route.fulfill({ json: { code: 1, msg: '', data: { id: 99, content } } }),
-  )
+  await page.route('**/orvimart/Notices/getInfo?*', (route) => route.fulfill({ json: { code: 1, msg: '', data: { id: 99, content } } }))
   await page.goto('/pages/index/notice?id=99')
   const text = screenOf(page, 'pages/index/notice').locator('.notice-page__text')
   await expect(text).toHaveText(content)

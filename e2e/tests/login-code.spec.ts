@@ -3,10 +3,7 @@ import { DEMO, expect, expectOnlyPage, recordApiCalls, shot, test, toastText, to
 const SEND_API = '/orvimart/sms/send'
 const CODE_LOGIN_API = '/orvimart/user/mobilelogin'
 
-test('code login: the link follows the number rule, the code comes by SMS, home is all that is left', async ({
-  page,
-  server,
-}) => {
+test('code login: the link follows the number rule, the code comes by SMS, home is all that is left', async ({ page, server }) => {
   const calls = await recordApiCalls(page)
   await page.goto('/pages/login/loginPhone')
   await topPage(page).getByRole('button', { name: '短信验证登录' }).click()

@@ -39,9 +39,7 @@ test('a forgotten password is reset with an SMS code and the new one logs in', a
   await submit.click()
   await expect(toastText(page, '密码重置成功')).toBeVisible()
   await expectOnlyPage(page, 'pages/login/loginPhone')
-  expect((await calls(RESET_API)).map((r) => r.body)).toEqual([
-    { mobile: Number(DEMO.mobile), captcha: parseInt(code, 10), newpassword: 'fresh5678' },
-  ])
+  expect((await calls(RESET_API)).map((r) => r.body)).toEqual([{ mobile: Number(DEMO.mobile), captcha: parseInt(code, 10), newpassword: 'fresh5678' }])
 
   await logIn(page, 'fresh5678')
   await shot(page, 'recovery')

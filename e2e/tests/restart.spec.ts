@@ -8,7 +8,9 @@ interface Envelope<T> {
 
 /** A goods of the first Wuhan tenant with at least one in stock. */
 async function someGoods(request: APIRequestContext): Promise<{ shop_id: number; goods_id: number; sku_id: number; title: string }> {
-  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{ data: { id: number }[] }>
+  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{
+    data: { id: number }[]
+  }>
   for (const { id } of list.data.data) {
     const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id } })).json()) as Envelope<{
       category: { goods: { id: number; title: string; sku: { id: number; stock: number }[] }[] }[]

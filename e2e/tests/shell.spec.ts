@@ -45,7 +45,13 @@ test.describe('the page stack in the browser', () => {
     await expect(page).toHaveURL(/\/pages\/index\/search$/)
     await page.goBack()
     await expectOnlyPage(page, 'pages/index/index')
-    await expect.poll(() => topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(700)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('.page-scroll')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(700)
     // On the bottom page the back key asks once before leaving.
     await page.goBack()
     await expect(toastText(page, '再按一次退出应用')).toBeVisible()

@@ -5,7 +5,11 @@ import { findStorefront, signIn, storefrontUrl, type Goods } from './carts.ts'
 /** A goods whose dearest SKU costs more than the goods' own price, so the two cannot be mixed up. */
 const priced = (g: Goods) => g.spu.length > 0 && g.sku.length > 1 && g.sku.some((s) => Number(s.price) > Number(g.price))
 
-test('the chooser and the purchase sheet show "总价" at the chosen SKU\'s price, the goods\' own price until the choice is complete', async ({ page, context, request }) => {
+test('the chooser and the purchase sheet show "总价" at the chosen SKU\'s price, the goods\' own price until the choice is complete', async ({
+  page,
+  context,
+  request,
+}) => {
   await signIn(request, context)
   const store = await findStorefront(request, (goods) => goods.some(priced))
   const position = store.categories.findIndex((c) => c.goods.some(priced))

@@ -1,7 +1,11 @@
 import { DEMO, expect, shot, stackPages, test, topPage } from '../support/fixtures.ts'
 import { findStorefront, storefrontUrl } from './carts.ts'
 
-test('a saved token the server no longer accepts opens the login screen once and is forgotten; signing in there brings the cart', async ({ page, context, request }) => {
+test('a saved token the server no longer accepts opens the login screen once and is forgotten; signing in there brings the cart', async ({
+  page,
+  context,
+  request,
+}) => {
   const { tenant } = await findStorefront(request, (goods) => goods.length > 0)
   await context.addInitScript(() => {
     if (sessionStorage.getItem('stale-set')) return

@@ -47,7 +47,11 @@ async function openStorefront(page: Page, store: Storefront): Promise<Locator> {
   return screen
 }
 
-test('a storefront adds goods by the plus button and the chooser, changes them in the cart sheet and refuses beyond stock', async ({ page, context, request }) => {
+test('a storefront adds goods by the plus button and the chooser, changes them in the cart sheet and refuses beyond stock', async ({
+  page,
+  context,
+  request,
+}) => {
   const token = await signIn(request, context)
   const store = await findShop(request)
   const { single, grouped, groupedSku } = store

@@ -32,7 +32,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function report(figure: string, value: number, unit: string, budget?: { max?: number; min?: number }, digits = 1) {
   const ok = budget ? (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min) : null
   const text = (n: number) => (unit === 'KB' ? (n / KB).toFixed(digits) : n.toFixed(digits))
-  const budgetText = budget ? [budget.min !== undefined ? `≥ ${text(budget.min)}` : '', budget.max !== undefined ? `≤ ${text(budget.max)}` : ''].filter(Boolean).join(' ') : ''
+  const budgetText = budget
+    ? [budget.min !== undefined ? `≥ ${text(budget.min)}` : '', budget.max !== undefined ? `≤ ${text(budget.max)}` : ''].filter(Boolean).join(' ')
+    : ''
   rows.push({ figure, value: `${text(value)} ${unit}`, budget: budgetText ? `${budgetText} ${unit}` : '', ok })
 }
 

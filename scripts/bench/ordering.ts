@@ -42,17 +42,42 @@ async function prepare(database: Database): Promise<Shopper[]> {
     .where('s.shopname', 'in', ['四季果园(解放大道店)', '花漾美妆(武珞路店)'])
     .orderBy('k.id')
     .execute()
-  await database.db.updateTable('skus').set({ stock: 10_000_000 }).where('id', 'in', skus.map((s) => s.id)).execute()
+  await database.db
+    .updateTable('skus')
+    .set({ stock: 10_000_000 })
+    .where(
+      'id',
+      'in',
+      skus.map((s) => s.id),
+    )
+    .execute()
   const shoppers: Shopper[] = []
   for (let i = 0; i < USERS; i++) {
-    const user = await accountsRepo(database.db).ensureUser({ mobile: `1390000${String(i).padStart(4, '0')}`, nickname: 'bench', passwordHash: null, createdAt: Date.now() })
+    const user = await accountsRepo(database.db).ensureUser({
+      mobile: `1390000${String(i).padStart(4, '0')}`,
+      nickname: 'bench',
+      passwordHash: null,
+      createdAt: Date.now(),
+    })
     const token = randomBytes(16).toString('hex')
     await accountsRepo(database.db).addSession(user.id, hashToken(token), Date.now(), Date.now() + 86_400_000)
     await addressesRepo(database.db).insert(
       user.id,
       {
-        name: '测速', mobile: '13900000000', is_default: 1, country: '中国', province: '湖北省', city: '武汉市', citycode: '027', district: '江汉区',
-        adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '江汉路118号', address_name: '江汉路步行街', lng: 114.29, lat: 30.585,
+        name: '测速',
+        mobile: '13900000000',
+        is_default: 1,
+        country: '中国',
+        province: '湖北省',
+        city: '武汉市',
+        citycode: '027',
+        district: '江汉区',
+        adcode: '420103',
+        formatted_address: '湖北省武汉市江汉区',
+        address: '江汉路118号',
+        address_name: '江汉路步行街',
+        lng: 114.29,
+        lat: 30.585,
       },
       Date.now(),
     )
@@ -97,7 +122,12 @@ async function drive(base: string, shoppers: Shopper[]): Promise<Omit<OrderingFi
           products: shop.products.map((p) => ({ ...p, sku_id: p.sku.id, goods_id: p.sku.goods_id })),
         }))
         const t0 = performance.now()
-        const created = await post<{ list: unknown[] }>(base, 'order/addOrder', shopper.token, { token: priced.data.token, order: { lists }, address_id: priced.data.addressData.id, coupon_id: 0 })
+        const created = await post<{ list: unknown[] }>(base, 'order/addOrder', shopper.token, {
+          token: priced.data.token,
+          order: { lists },
+          address_id: priced.data.addressData.id,
+          coupon_id: 0,
+        })
         latencies.push(performance.now() - t0)
         if (created.code === 1) orders += created.data.list.length
         else failed += 1

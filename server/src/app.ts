@@ -128,15 +128,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // a malformed field, by the route's own error handler (the map stand-ins answer in their format).
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema
-    for (const [part, value] of [['querystring', request.query], ['body', request.body], ['params', request.params]] as const) {
+    for (const [part, value] of [
+      ['querystring', request.query],
+      ['body', request.body],
+      ['params', request.params],
+    ] as const) {
       if (!schema?.[part]) continue
       const at = nulCharacterAt(value)
-      if (at !== null) throw Object.assign(new Error(`${part} ${at} holds a NUL character`), { statusCode: 400, validation: [{ keyword: 'pattern', instancePath: at, params: {} }] })
+      if (at !== null)
+        throw Object.assign(new Error(`${part} ${at} holds a NUL character`), {
+          statusCode: 400,
+          validation: [{ keyword: 'pattern', instancePath: at, params: {} }],
+        })
     }
   })
 
   // API answers are compressed on the fly; built files are compressed once at build time (preCompressed).
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   app.addHook('onSend', async (request, reply) => {
     // Answers under /orvimart/ depend on who asks and on the moment: no cache may keep them.
     if (request.url.startsWith('/orvimart/')) reply.header('cache-control', 'no-store')
@@ -156,11 +169,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const file = UPLOAD_NAME.test(name) ? await files.get(name) : null
     if (!file) return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
     // Uploads are checked pictures under names never reused; the browser must not guess another type.
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .type(file.mime)
-      .send(file.content)
+    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').type(file.mime).send(file.content)
   })
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))

@@ -20,10 +20,7 @@ export const fieldLabels: Record<string, string> = {
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const issue = issues?.[0]
   if (!issue) return '参数错误'
-  const field =
-    issue.keyword === 'required'
-      ? String(issue.params.missingProperty ?? '')
-      : issue.instancePath.split('/').filter(Boolean).join('.')
+  const field = issue.keyword === 'required' ? String(issue.params.missingProperty ?? '') : issue.instancePath.split('/').filter(Boolean).join('.')
   if (!field) return '参数错误'
   const label = fieldLabels[field]
   if (!label) return `参数错误：${field}`

@@ -14,8 +14,7 @@ afterEach(async () => {
 
 const post = (url: string, payload: object, token?: string) =>
   t.app.inject({ method: 'POST', url: `/orvimart/${url}`, payload, headers: token ? { token } : {} }).then((r) => r.json())
-const send = (mobile: string, event: string) =>
-  t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event } }).then((r) => r.json())
+const send = (mobile: string, event: string) => t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event } }).then((r) => r.json())
 
 describe('password login', () => {
   it('answers the user record with a fresh token', async () => {
@@ -68,8 +67,7 @@ describe('password login', () => {
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toBe(second)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
-    const uploadData = (token: string) =>
-      t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } })
+    const uploadData = (token: string) => t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } })
     expect((await uploadData(second)).statusCode).toBe(200)
     expect((await uploadData(first)).statusCode).toBe(401)
   })
@@ -80,8 +78,7 @@ describe('a route that needs a user', () => {
     const clock = fakeClock()
     const app = await startTestApp({ clock: clock.now })
     const token = await loginToken(app.app)
-    const status = () =>
-      app.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } }).then((r) => r.statusCode)
+    const status = () => app.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } }).then((r) => r.statusCode)
     clock.advance(30 * 24 * 3600_000 - 1)
     const before = await status()
     clock.advance(1)
@@ -105,7 +102,10 @@ describe('a route that needs a user', () => {
     const shops = await t.app.inject({ method: 'GET', url: '/orvimart/shop/getShopList', headers: stale })
     expect(shops.statusCode).toBe(401)
     const login = await t.app.inject({
-      method: 'POST', url: '/orvimart/user/login', headers: stale, payload: { account: DEMO_MOBILE, password: DEMO_PASSWORD },
+      method: 'POST',
+      url: '/orvimart/user/login',
+      headers: stale,
+      payload: { account: DEMO_MOBILE, password: DEMO_PASSWORD },
     })
     expect(login.json()).toMatchObject({ code: 1, msg: '登录成功' })
     const code = await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', headers: stale, query: { mobile: DEMO_MOBILE, event: 'mobilelogin' } })

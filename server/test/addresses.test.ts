@@ -24,12 +24,18 @@ describe('address book', () => {
     expect((await save(me, wuhanAddress({ name: '甲', default: 1 }))).code).toBe(1)
     expect((await save(me, wuhanAddress({ name: '乙' }))).code).toBe(1)
     let list = await book(me)
-    expect(list.map((a) => [a.name, a.default])).toEqual([['甲', 1], ['乙', 0]])
+    expect(list.map((a) => [a.name, a.default])).toEqual([
+      ['甲', 1],
+      ['乙', 0],
+    ])
     expect(list[0]).toMatchObject({ province: '湖北省', city: '武汉市', district: '江汉区', address: '江汉路118号', location: '114.29,30.585' })
     // Making 乙 the default takes it from 甲.
     expect((await save(me, { ...list[1], default: 1 }, 'edit')).code).toBe(1)
     list = await book(me)
-    expect(list.map((a) => [a.name, a.default])).toEqual([['乙', 1], ['甲', 0]])
+    expect(list.map((a) => [a.name, a.default])).toEqual([
+      ['乙', 1],
+      ['甲', 0],
+    ])
     await save(me, wuhanAddress({ name: '丙' }), 'newadd')
     list = await book(me)
     expect(list.filter((a) => a.default === 1).map((a) => a.name)).toEqual(['丙'])
@@ -114,7 +120,13 @@ describe('input tips stand-in', () => {
     const answer = await tips({ keywords: '江汉路', city: '420103', location: '114.29,30.58' })
     expect(answer).toMatchObject({ status: '1', info: 'OK' })
     expect(Number(answer.count)).toBe(answer.tips.length)
-    expect(answer.tips[0]).toMatchObject({ name: '江汉路步行街', address: '江汉路118号', adcode: '420103', district: '湖北省武汉市江汉区', location: '114.290000,30.585000' })
+    expect(answer.tips[0]).toMatchObject({
+      name: '江汉路步行街',
+      address: '江汉路118号',
+      adcode: '420103',
+      district: '湖北省武汉市江汉区',
+      location: '114.290000,30.585000',
+    })
   })
 
   it.each([

@@ -38,7 +38,9 @@ beforeAll(async () => {
   const mobile = '13700000001'
   await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' } })
   const login = await t.app.inject({
-    method: 'POST', url: '/orvimart/user/mobilelogin', payload: { mobile, captcha: lastCode(t.sms, mobile, 'mobilelogin') },
+    method: 'POST',
+    url: '/orvimart/user/mobilelogin',
+    payload: { mobile, captcha: lastCode(t.sms, mobile, 'mobilelogin') },
   })
   bob = login.json().data.userinfo.token
   plenty = await skuWhere('k.stock >= 20 AND k.price_cents % 100 <> 0')
@@ -95,8 +97,14 @@ describe('a signed-in user', () => {
     expect(body.data[0]).toMatchObject({ shop_id: plenty.shop_id, shop_name: expect.any(String) })
     expect(body.data[0].list).toEqual([
       {
-        shop_id: plenty.shop_id, goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 3, checked: false,
-        sum: text(plenty.price_cents * 3), title: expect.any(String), image: expect.stringMatching(/^\/seed\//),
+        shop_id: plenty.shop_id,
+        goods_id: plenty.goods_id,
+        sku_id: plenty.sku_id,
+        number: 3,
+        checked: false,
+        sum: text(plenty.price_cents * 3),
+        title: expect.any(String),
+        image: expect.stringMatching(/^\/seed\//),
         sku: { id: plenty.sku_id, goods_id: plenty.goods_id, price: text(plenty.price_cents), market_price: expect.any(String), difference: expect.any(Array) },
       },
     ])
@@ -173,8 +181,16 @@ describe('a signed-in user', () => {
   describe('refuses, changing nothing,', () => {
     const cases: [string, string, () => object][] = [
       ['an unknown SKU', '商品不存在', () => ({ type: 'add', data: { shop_id: plenty.shop_id, goods_id: plenty.goods_id, sku_id: 999999, number: 1 } })],
-      ['a SKU of another goods', '商品不存在', () => ({ type: 'add', data: { shop_id: plenty.shop_id, goods_id: sameShop.goods_id, sku_id: plenty.sku_id, number: 1 } })],
-      ['a goods of another shop', '该店铺没有这件商品', () => ({ type: 'add', data: { shop_id: elsewhere.shop_id, goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 } })],
+      [
+        'a SKU of another goods',
+        '商品不存在',
+        () => ({ type: 'add', data: { shop_id: plenty.shop_id, goods_id: sameShop.goods_id, sku_id: plenty.sku_id, number: 1 } }),
+      ],
+      [
+        'a goods of another shop',
+        '该店铺没有这件商品',
+        () => ({ type: 'add', data: { shop_id: elsewhere.shop_id, goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 } }),
+      ],
       ['an add without its shop', '无店铺信息', () => ({ type: 'add', data: { goods_id: plenty.goods_id, sku_id: plenty.sku_id, number: 1 } })],
       ['an add without data', '商品不存在', () => ({ type: 'add' })],
       ['quantity 0', '购买数量不正确', () => ({ type: 'add', data: { ...ids(plenty), number: 0 } })],
@@ -187,7 +203,11 @@ describe('a signed-in user', () => {
       ['bcadd for another shop', '该店铺没有这件商品', () => ({ type: 'bcadd', ...ids(plenty), shop_id: elsewhere.shop_id, number: 3 })],
       ['bcsub of a line not in the cart', '购物车中没有该商品', () => ({ type: 'bcsub', ...ids(elsewhere), number: 1 })],
       ['del without a list', '请选择要删除的商品', () => ({ type: 'del', data: { sku_id: plenty.sku_id, goods_id: plenty.goods_id } })],
-      ['del with a line missing its goods', '商品不存在', () => ({ type: 'del', data: [{ sku_id: plenty.sku_id, goods_id: plenty.goods_id }, { sku_id: sameShop.sku_id }] })],
+      [
+        'del with a line missing its goods',
+        '商品不存在',
+        () => ({ type: 'del', data: [{ sku_id: plenty.sku_id, goods_id: plenty.goods_id }, { sku_id: sameShop.sku_id }] }),
+      ],
     ]
     const ids = (sku: Sku) => ({ shop_id: sku.shop_id, goods_id: sku.goods_id, sku_id: sku.sku_id })
 
@@ -233,7 +253,12 @@ describe('stock', () => {
     const repo = stockRepo(t.app.database.db)
     await expect(repo.take([{ sku_id: sku.sku_id, number: 4 }])).rejects.toThrow(new Refusal('库存不足'))
     const outcomes = await Promise.all(
-      Array.from({ length: 8 }, () => repo.take([{ sku_id: sku.sku_id, number: 1 }]).then(() => 'taken', (err: Error) => err.message)),
+      Array.from({ length: 8 }, () =>
+        repo.take([{ sku_id: sku.sku_id, number: 1 }]).then(
+          () => 'taken',
+          (err: Error) => err.message,
+        ),
+      ),
     )
     expect(outcomes.filter((o) => o === 'taken')).toHaveLength(3)
     expect(outcomes.filter((o) => o === '库存不足')).toHaveLength(5)

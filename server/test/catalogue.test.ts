@@ -26,7 +26,9 @@ interface Tenant {
 }
 
 const get = (url: string, query: Record<string, string | number> = {}) =>
-  t.app.inject({ method: 'GET', url: `/orvimart/${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }).then((r) => r.json())
+  t.app
+    .inject({ method: 'GET', url: `/orvimart/${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+    .then((r) => r.json())
 const shopPage = (query: Record<string, string | number>) => get('shop/getShopList', query)
 
 /** Every page of a list, in order. */
@@ -81,7 +83,7 @@ describe('shop list', () => {
   })
 
   it('measures distance in metres along the earth', async () => {
-    const [shop] = (await t.sql<{ id: number; lat: number; lng: number }>("SELECT id, lat, lng FROM shops WHERE city_adcode = '420100' LIMIT 1"))
+    const [shop] = await t.sql<{ id: number; lat: number; lng: number }>("SELECT id, lat, lng FROM shops WHERE city_adcode = '420100' LIMIT 1")
     // One hundredth of a degree of latitude is about 1112 m anywhere.
     const rows = await allPages({ citycode: 420100, lat: shop!.lat + 0.01, lng: shop!.lng, distance: 1 })
     expect(rows.find((s) => s.id === shop!.id)!.distance).toBeGreaterThanOrEqual(1105)
@@ -107,12 +109,12 @@ describe('shop list', () => {
     const found = await allPages({ search: '榴莲' })
     expect(found.map((s) => s.id).sort((a, b) => a - b)).toEqual(sellers.sort((a, b) => a - b))
 
-    const [named] = (await t.sql<{ shopname: string }>('SELECT shopname FROM shops LIMIT 1'))
+    const [named] = await t.sql<{ shopname: string }>('SELECT shopname FROM shops LIMIT 1')
     expect((await allPages({ search: named!.shopname })).map((s) => s.shopname)).toContain(named!.shopname)
   })
 
   it('follows a shop that changes or closes', async () => {
-    const [shop] = (await t.sql<{ id: number; shopname: string }>("SELECT id, shopname FROM shops WHERE city_adcode = '330100' ORDER BY weigh DESC LIMIT 1"))
+    const [shop] = await t.sql<{ id: number; shopname: string }>("SELECT id, shopname FROM shops WHERE city_adcode = '330100' ORDER BY weigh DESC LIMIT 1")
     const first = async () => (await shopPage({ citycode: 330100 })).data
     expect((await first()).data[0].id).toBe(shop!.id)
     try {
@@ -178,9 +180,9 @@ describe('storefront and goods', () => {
   })
 
   it('answers a goods with its description, SKUs and groups; and not for another shop', async () => {
-    const [g] = (await t.sql<{ id: number; shop_id: number }>(
+    const [g] = await t.sql<{ id: number; shop_id: number }>(
       'SELECT g.id, g.shop_id FROM goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2 LIMIT 1',
-    ))
+    )
     const body = await get('product/goods', { id: g!.id, shop_id: g!.shop_id })
     expect(body.data).toMatchObject({ id: g!.id, shop_id: g!.shop_id })
     expect(body.data.content).toMatch(/<img src="\/seed\/goods\/[0-9a-f]+\.svg"/)
@@ -190,7 +192,7 @@ describe('storefront and goods', () => {
   })
 
   it('answers the stock of a SKU by GET and by POST alike, to guests too', async () => {
-    const [sku] = (await t.sql<{ id: number; stock: number }>('SELECT id, stock FROM skus WHERE stock > 0 LIMIT 1'))
+    const [sku] = await t.sql<{ id: number; stock: number }>('SELECT id, stock FROM skus WHERE stock > 0 LIMIT 1')
     const byGet = await get('product/stock', { sku_id: sku!.id })
     const byPost = await t.app.inject({ method: 'POST', url: '/orvimart/product/stock', payload: { sku_id: sku!.id } }).then((r) => r.json())
     expect(byGet).toEqual({ code: 1, msg: '成功', data: sku!.stock })
@@ -214,8 +216,12 @@ describe('notices and the update offer', () => {
   ])('offers the newest Android package to a POST with %s', async (_case, request) => {
     const body = await t.app.inject({ method: 'POST', url: '/orvimart/common/update', ...request }).then((r) => r.json())
     expect(body.data).toEqual({
-      versionName: '1.0.13', versionCode: 1013, title: expect.any(String), content: expect.any(String),
-      androidLink: '/seed/app/verdalo-1.0.13.apk', enforce: 0,
+      versionName: '1.0.13',
+      versionCode: 1013,
+      title: expect.any(String),
+      content: expect.any(String),
+      androidLink: '/seed/app/verdalo-1.0.13.apk',
+      enforce: 0,
     })
     expect((await t.app.inject({ method: 'GET', url: body.data.androidLink })).statusCode).toBe(200)
   })
@@ -223,19 +229,19 @@ describe('notices and the update offer', () => {
 
 describe('seeded catalogue', () => {
   it('has at least four cities of a dozen shops over all ten kinds, each shop with fifteen goods or more', async () => {
-    const cities = (await t.sql<{ city: string; shops: number; kinds: number }>(
+    const cities = await t.sql<{ city: string; shops: number; kinds: number }>(
       'SELECT city, COUNT(*) AS shops, COUNT(DISTINCT category_id) AS kinds FROM shops GROUP BY city_adcode, city',
-    ))
+    )
     expect(cities.length).toBeGreaterThanOrEqual(4)
     expect(cities.map((c) => c.city)).toContain('武汉市')
     for (const c of cities) expect(c).toMatchObject({ shops: expect.toSatisfy((n: number) => n >= 12), kinds: 10 })
-    const thin = (await t.sql('SELECT s.id FROM shops s WHERE (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) < 15'))
+    const thin = await t.sql('SELECT s.id FROM shops s WHERE (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) < 15')
     expect(thin).toEqual([])
   })
 
   it('has goods with one SKU, with two specification groups, and SKUs with stock 0 and 1', async () => {
     const count = async (where: string) => (await t.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${where}`))[0]!.n
-    expect(await count("goods g WHERE (SELECT COUNT(*) FROM skus WHERE goods_id = g.id) = 1")).toBeGreaterThan(0)
+    expect(await count('goods g WHERE (SELECT COUNT(*) FROM skus WHERE goods_id = g.id) = 1')).toBeGreaterThan(0)
     expect(await count('goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2')).toBeGreaterThan(0)
     expect(await count('skus WHERE stock = 0')).toBeGreaterThan(0)
     expect(await count('skus WHERE stock = 1')).toBeGreaterThan(0)
@@ -257,7 +263,9 @@ describe('seeded catalogue', () => {
   const digestOf = async (db: Database['db']) => {
     const shops = await withParams<Record<string, unknown>>('SELECT shopname, lat, lng, avatar FROM shops ORDER BY id', []).execute(db)
     const skus = await withParams<Record<string, unknown>>('SELECT difference, price_cents, stock FROM skus ORDER BY id', []).execute(db)
-    return createHash('sha256').update(JSON.stringify([shops.rows, skus.rows])).digest('hex')
+    return createHash('sha256')
+      .update(JSON.stringify([shops.rows, skus.rows]))
+      .digest('hex')
   }
 
   it('writes the same catalogue on every fresh start and on both engines, and nothing more on a second run', async () => {
@@ -292,9 +300,9 @@ describe('map stand-in', () => {
   )
 
   it('finds the city and district of every seeded shop from its address', async () => {
-    const shops = (await t.sql<{ formatted_address: string; city_adcode: string; district_adcode: string }>(
+    const shops = await t.sql<{ formatted_address: string; city_adcode: string; district_adcode: string }>(
       'SELECT MIN(formatted_address) AS formatted_address, MIN(city_adcode) AS city_adcode, district_adcode FROM shops GROUP BY district_adcode',
-    ))
+    )
     for (const shop of shops) {
       const found = (await geocode(shop.formatted_address)).geocodes[0]
       expect(found.adcode, shop.formatted_address).toBe(shop.district_adcode)

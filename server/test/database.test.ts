@@ -38,7 +38,10 @@ describe.skipIf(ENGINE !== 'sqlite')('the SQLite file in DATA_DIR', () => {
 
   it('refuses a file with a damaged page', async () => {
     const database = await openDatabase({ dataDir: dir, databaseUrl: null })
-    await database.db.insertInto('notices').values(Array.from({ length: 400 }, (_, i) => ({ title: `t${i}`, content: 'x'.repeat(200), created_at: i }))).execute()
+    await database.db
+      .insertInto('notices')
+      .values(Array.from({ length: 400 }, (_, i) => ({ title: `t${i}`, content: 'x'.repeat(200), created_at: i })))
+      .execute()
     await database.close()
     const file = sqliteFile(dir)
     const probe = new BetterSqlite(file)

@@ -52,20 +52,24 @@ describe('the log', () => {
     const t = await startTestApp({ logLevel: 'debug' })
     const secrets: string[] = [DEMO_PASSWORD]
     const json = async (res: Response) => (await res.json()) as { code: number; data: any }
-    const login = await json(await fetch(`${t.baseUrl}/orvimart/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: '' },
-      body: JSON.stringify({ account: DEMO_MOBILE, password: DEMO_PASSWORD }),
-    }))
+    const login = await json(
+      await fetch(`${t.baseUrl}/orvimart/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: '' },
+        body: JSON.stringify({ account: DEMO_MOBILE, password: DEMO_PASSWORD }),
+      }),
+    )
     secrets.push(login.data.userinfo.token)
     await fetch(`${t.baseUrl}/orvimart/sms/send?mobile=${DEMO_MOBILE}&event=mobilelogin`)
     const code = lastCode(t.sms, DEMO_MOBILE, 'mobilelogin')
     secrets.push(code)
-    const codeLogin = await json(await fetch(`${t.baseUrl}/orvimart/user/mobilelogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: Number(DEMO_MOBILE), captcha: Number(code) }),
-    }))
+    const codeLogin = await json(
+      await fetch(`${t.baseUrl}/orvimart/user/mobilelogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: Number(DEMO_MOBILE), captcha: Number(code) }),
+      }),
+    )
     const token = codeLogin.data.userinfo.token
     secrets.push(token)
     const params = await json(await fetch(`${t.baseUrl}/orvimart/common/uploadData`, { headers: { token } }))

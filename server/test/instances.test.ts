@@ -121,10 +121,7 @@ describe('three instances on one database', () => {
     const [a, b] = instances as [Instance, Instance]
     const token = await login(a.url)
     const params = (await call(a.url, 'common/uploadData', { token })).body.data
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    )
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
     const form = new FormData()
     form.append('aliosstoken', params.multipart.aliosstoken)
     form.append('file', new Blob([png]), 'dot.png')
@@ -144,9 +141,7 @@ describe('three instances on one database', () => {
     const line = rows[0]!
     await db.query('UPDATE skus SET stock = 1000 WHERE id = $1', [line.sku_id])
     const answers = await Promise.all(
-      Array.from({ length: 300 }, (_, n) =>
-        call(instances[n % 3]!.url, 'cart/storage', { token, body: { type: 'add', data: { ...line, number: 1 } } }),
-      ),
+      Array.from({ length: 300 }, (_, n) => call(instances[n % 3]!.url, 'cart/storage', { token, body: { type: 'add', data: { ...line, number: 1 } } })),
     )
     expect(answers.filter((a) => a.body.code !== 1)).toEqual([])
     const { rows: stored } = await db.query('SELECT number FROM cart_lines WHERE sku_id = $1 AND user_id = 1', [line.sku_id])

@@ -61,7 +61,7 @@ describe('shop side', () => {
 
   it('accepts a paid delivery order (3) and finishes it (4); an unpaid one cannot be accepted', async () => {
     const token = await shopLogin(fruit.shop_id)
-    const order = (await paidOrder(fruit))
+    const order = await paidOrder(fruit)
     const accepted = await shopCall('POST', 'accept', token, { order_no: order.orderNo })
     expect(accepted.body).toMatchObject({ code: 1, data: { state: 3, code: '' } })
     expect((await shopCall('POST', 'accept', token, { order_no: order.orderNo })).body.code).toBe(0)
@@ -86,7 +86,7 @@ describe('shop side', () => {
   it('cancels a paid order (8): stock back and a sandbox refund of the amount paid', async () => {
     const token = await shopLogin(beauty.shop_id)
     const before = await stockOf(beauty)
-    const order = (await paidOrder(beauty))
+    const order = await paidOrder(beauty)
     expect(await stockOf(beauty)).toBe(before - 2)
     const cancelled = await shopCall('POST', 'cancel', token, { order_no: order.orderNo })
     expect(cancelled.body).toMatchObject({ code: 1, data: { state: 8 } })
@@ -99,7 +99,7 @@ describe('shop side', () => {
   })
 
   it("neither sees nor moves another shop's orders", async () => {
-    const order = (await paidOrder(fruit))
+    const order = await paidOrder(fruit)
     const otherShop = await shopLogin(beauty.shop_id)
     for (const move of ['accept', 'finish', 'cancel']) {
       expect((await shopCall('POST', move, otherShop, { order_no: order.orderNo })).body).toMatchObject({ code: 0, msg: '订单不存在' })
@@ -110,16 +110,20 @@ describe('shop side', () => {
     expect((await api.get('order/getOrderInfo', order.shopper, { id: String(order.id) })).data.state).toBe(2)
   })
 
-  it.runIf(ENGINE === 'sqlite')('moves an order from the command line', async () => {
-    const order = (await paidOrder(fruit))
-    const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], {
-        cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' },
-      })
-    expect((await run('list', '2')).stdout).toContain(order.orderNo)
-    expect((await run('accept', order.orderNo)).stdout).toContain('处理中')
-    expect((await api.get('order/getOrderInfo', order.shopper, { id: String(order.id) })).data.state).toBe(3)
-    await expect(run('accept', order.orderNo)).rejects.toMatchObject({ stderr: expect.stringContaining('订单当前状态不能接单') })
-  }, 60_000)
+  it.runIf(ENGINE === 'sqlite')(
+    'moves an order from the command line',
+    async () => {
+      const order = await paidOrder(fruit)
+      const run = (...args: string[]) =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' },
+        })
+      expect((await run('list', '2')).stdout).toContain(order.orderNo)
+      expect((await run('accept', order.orderNo)).stdout).toContain('处理中')
+      expect((await api.get('order/getOrderInfo', order.shopper, { id: String(order.id) })).data.state).toBe(3)
+      await expect(run('accept', order.orderNo)).rejects.toMatchObject({ stderr: expect.stringContaining('订单当前状态不能接单') })
+    },
+    60_000,
+  )
 })

@@ -55,9 +55,20 @@ export async function shopperWithAddress(app: FastifyInstance, overrides: Record
 /** An address in central Wuhan (within reach of most of its shops), as the editor sends it. */
 export function wuhanAddress(overrides: Record<string, unknown> = {}) {
   return {
-    name: '李雷', mobile: '13912345678', default: 0, country: '中国', province: '湖北省', city: '武汉市', citycode: '027',
-    district: '江汉区', adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '江汉路118号', address_name: '江汉路步行街',
-    location: '114.29,30.585', ...overrides,
+    name: '李雷',
+    mobile: '13912345678',
+    default: 0,
+    country: '中国',
+    province: '湖北省',
+    city: '武汉市',
+    citycode: '027',
+    district: '江汉区',
+    adcode: '420103',
+    formatted_address: '湖北省武汉市江汉区',
+    address: '江汉路118号',
+    address_name: '江汉路步行街',
+    location: '114.29,30.585',
+    ...overrides,
   }
 }
 

@@ -83,20 +83,33 @@ describe(`ordering at once (${ENGINE}, ${ENGINE === 'postgres' ? 'three instance
     const data = (await on(2).post('pay/getPay', shopper, { order_id: id, order_type: 'waimai' })).data
     const info = await on(0).post('pay/payment', shopper, { order_id: [id], order_type: 'goods', method: 'app', code: '', token: data.token, type: 'wechat' })
     const ref = sandboxRef(info.data, 'wechat').ref
-    const [{ version: before }] = await t.sql<{ version: number }>('SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM orders WHERE id = ?)', id)
+    const [{ version: before }] = await t.sql<{ version: number }>(
+      'SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM orders WHERE id = ?)',
+      id,
+    )
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         apps[i % apps.length]!.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { ref, amount: data.price } }).then((r) => r.json()),
       ),
     )
     expect(answers.map((a) => a.code)).toEqual(Array(20).fill(1))
-    const [order] = await t.sql<{ state: number; actual_payment_cents: number; pay_cents: number }>('SELECT state, actual_payment_cents, pay_cents FROM orders WHERE id = ?', id)
+    const [order] = await t.sql<{ state: number; actual_payment_cents: number; pay_cents: number }>(
+      'SELECT state, actual_payment_cents, pay_cents FROM orders WHERE id = ?',
+      id,
+    )
     expect(order!.state).toBe(2)
     expect(order!.actual_payment_cents).toBe(order!.pay_cents)
     // The cart lost the two ordered units once, not twenty times.
-    const [{ version: after }] = await t.sql<{ version: number }>('SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM orders WHERE id = ?)', id)
+    const [{ version: after }] = await t.sql<{ version: number }>(
+      'SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM orders WHERE id = ?)',
+      id,
+    )
     expect(Number(after) - Number(before)).toBe(1)
-    const [cartLine] = await t.sql<{ number: number }>('SELECT number FROM cart_lines WHERE sku_id = ? AND user_id = (SELECT user_id FROM orders WHERE id = ?)', fruit.sku_id, id)
+    const [cartLine] = await t.sql<{ number: number }>(
+      'SELECT number FROM cart_lines WHERE sku_id = ? AND user_id = (SELECT user_id FROM orders WHERE id = ?)',
+      fruit.sku_id,
+      id,
+    )
     expect(cartLine!.number).toBe(3)
   })
 })

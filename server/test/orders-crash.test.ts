@@ -63,7 +63,12 @@ describe(`crash safety (${ENGINE})`, () => {
             order_type: 'waimai',
             products: shop.products.map((p: any) => ({ ...p, sku_id: p.sku.id, goods_id: p.sku.goods_id })),
           }))
-          const created = await call(server.url, 'order/addOrder', token, { token: priced.data.token, order: { lists }, address_id: priced.data.addressData.id, coupon_id: 0 })
+          const created = await call(server.url, 'order/addOrder', token, {
+            token: priced.data.token,
+            order: { lists },
+            address_id: priced.data.addressData.id,
+            coupon_id: 0,
+          })
           if (created.code !== 1) throw new Error(created.msg)
           accepted.push(...created.data.list.map((o: any) => o.order_id as number))
         } catch (err) {

@@ -15,7 +15,8 @@ let noPickup: Sku // a Wuhan shop without self-pickup, within reach of the test 
 let other: Sku // a second SKU of fruit's shop
 
 const stockOf = async (sku: Sku) => (await t.sql<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', sku.sku_id))[0]!.stock
-const price = (token: string, lines: object[], extra: object = {}) => api.post('order/getOrderGoodsList', token, { data: lines, coupon_id: 0, lat: 0, lng: 0, ...extra })
+const price = (token: string, lines: object[], extra: object = {}) =>
+  api.post('order/getOrderGoodsList', token, { data: lines, coupon_id: 0, lat: 0, lng: 0, ...extra })
 const couponIdWhere = async (where: string) => (await t.sql<{ id: number }>(`SELECT id FROM coupons WHERE ${where} ORDER BY id LIMIT 1`))[0]!.id
 const receive = (token: string, id: number) => api.post('Coupon/receive', token, { id })
 
@@ -53,7 +54,10 @@ describe('pricing', () => {
     const goods = (fruit.price_cents * 2 + other.price_cents) / 100
     expect(f).toMatchObject({ shop_name: '四季果园(解放大道店)', order_price: goods.toFixed(2), total_price: goods.toFixed(2), yunfei: { fee: '6.00' } })
     expect(f.yunfei_total_price).toBe((goods + 6).toFixed(2))
-    expect(f.products.map((x: any) => [x.sku.id, x.number])).toEqual([[fruit.sku_id, 2], [other.sku_id, 1]])
+    expect(f.products.map((x: any) => [x.sku.id, x.number])).toEqual([
+      [fruit.sku_id, 2],
+      [other.sku_id, 1],
+    ])
     expect(f.shopInfo).toMatchObject({ starttime: '08:00', endtime: '21:30', isself: 1 })
     // From the shop to the address (delivery) and from the phone to the shop (pickup), in metres.
     expect(f.yunfei.distance).toBeGreaterThan(3000)
@@ -187,7 +191,10 @@ describe('submission', () => {
     expect(again.code).toBe(1)
     expect(again.data.list).toEqual(first.data.list)
     expect(await stockOf(fruit)).toBe(stock - 1)
-    const [{ n }] = await t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE submission_id = (SELECT submission_id FROM orders WHERE id = ?)', first.data.list[0].order_id)
+    const [{ n }] = await t.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE submission_id = (SELECT submission_id FROM orders WHERE id = ?)',
+      first.data.list[0].order_id,
+    )
     expect(Number(n)).toBe(2)
   })
 
@@ -221,11 +228,14 @@ describe('submission', () => {
 
   it.each([
     ['another user', async (p: any) => ({ as: await shopperWithAddress(t.app), body: submission(p) })],
-    ['other goods than were priced', async (p: any) => {
-      const body = submission(p)
-      body.order.lists[0].products[0].number = 2
-      return { body }
-    }],
+    [
+      'other goods than were priced',
+      async (p: any) => {
+        const body = submission(p)
+        body.order.lists[0].products[0].number = 2
+        return { body }
+      },
+    ],
     ['another coupon than was priced', async (p: any) => ({ body: submission(p, {}, 1) })],
     ['a made-up token', async (p: any) => ({ body: { ...submission(p), token: 'x'.repeat(32) } })],
   ])('refuses an order token used by or for %s', async (_name, tamper) => {
@@ -263,7 +273,7 @@ describe('payment', () => {
     await store(fruit, 3)
     await store(beauty, 1)
     await store(other, 2)
-    const versionBefore = (await t.sql<{ version: number }>('SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM sessions LIMIT 1)'))
+    const versionBefore = await t.sql<{ version: number }>('SELECT version FROM cart_versions WHERE user_id = (SELECT user_id FROM sessions LIMIT 1)')
     const { created } = await order(shopper, [line(fruit, 2), line(beauty, 1)])
     const ids = created.list.map((o) => o.order_id)
     const paid = await payOrders(t.app, shopper, ids)
@@ -274,7 +284,12 @@ describe('payment', () => {
     }
     const cart = (await api.post('cart/synchro', shopper, { cart: {} })).data
     const lines = cart.flatMap((g: any) => g.list.map((l: any) => [l.sku_id, l.number]))
-    expect(lines.sort()).toEqual([[fruit.sku_id, 1], [other.sku_id, 2]].sort())
+    expect(lines.sort()).toEqual(
+      [
+        [fruit.sku_id, 1],
+        [other.sku_id, 2],
+      ].sort(),
+    )
     expect(versionBefore).toBeDefined()
 
     // The provider repeating its notice changes nothing.
@@ -287,7 +302,7 @@ describe('payment', () => {
     expect(await api.post('pay/getPay', shopper, { order_id: ids[0], order_type: 'waimai' })).toMatchObject({ code: 0, msg: '订单已支付' })
   })
 
-  it('answers each provider in its own shape and refuses an amount other than the orders\'', async () => {
+  it("answers each provider in its own shape and refuses an amount other than the orders'", async () => {
     const shopper = await shopperWithAddress(t.app)
     const { created } = await order(shopper, [line(fruit, 1)])
     const id = created.list[0]!.order_id
@@ -306,7 +321,11 @@ describe('payment', () => {
     const right = await t.app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { ref: charge.ref, amount: charge.amount } })
     expect(right.json().code).toBe(1)
     // The WeChat payment opened before cannot pay the same order a second time.
-    const second = await t.app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { ref: sandboxRef(wechat.data, 'wechat').ref, amount: charge.amount } })
+    const second = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/complete',
+      payload: { ref: sandboxRef(wechat.data, 'wechat').ref, amount: charge.amount },
+    })
     expect(second.json().code).toBe(0)
   })
 
@@ -335,7 +354,10 @@ describe('payment', () => {
     const late = await t.app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { ref: sandboxRef(info.data, 'wechat').ref, amount: data.price } })
     expect(late.json().code).toBe(0)
     expect(await api.post('pay/getPay', shopper, { order_id: id, orderType: 'goods' })).toMatchObject({ code: 0 })
-    expect((await api.get('order/getOrderInfo', shopper, { id: String(id) })).data).toMatchObject({ state: 7, logistics: { context: '超时未支付，订单已自动取消' } })
+    expect((await api.get('order/getOrderInfo', shopper, { id: String(id) })).data).toMatchObject({
+      state: 7,
+      logistics: { context: '超时未支付，订单已自动取消' },
+    })
   })
 })
 
@@ -387,14 +409,17 @@ describe('cancel and expiry', () => {
     const [after] = await t.sql<{ state: number; cancel_reason: string }>('SELECT state, cancel_reason FROM orders WHERE id = ?', created.list[0]!.order_id)
     expect(after).toEqual({ state: 7, cancel_reason: 'expired' })
     expect(await stockOf(sku)).toBe(stock)
-    const [{ state: couponState }] = await t.sql<{ state: number }>('SELECT state FROM user_coupons WHERE coupon_id = ? AND submission_id IS NULL AND state = 0 LIMIT 1', coupon)
+    const [{ state: couponState }] = await t.sql<{ state: number }>(
+      'SELECT state FROM user_coupons WHERE coupon_id = ? AND submission_id IS NULL AND state = 0 LIMIT 1',
+      coupon,
+    )
     expect(couponState).toBe(0)
     expect((await api.post('Coupon/getMyList', shopper)).data.data.map((c: any) => c.id)).toEqual([coupon])
   })
 })
 
 describe('order list', () => {
-  it('lists the user\'s own orders by state, newest first, a page at a time', async () => {
+  it("lists the user's own orders by state, newest first, a page at a time", async () => {
     const shopper = await shopperWithAddress(t.app)
     const ids: number[] = []
     for (let i = 0; i < 11; i++) ids.push((await order(shopper, [line(fruit, 1)])).created.list[0]!.order_id)

@@ -15,9 +15,13 @@ export interface Cluster {
 
 function findBinary(name: string): string {
   const candidates = [
-    ...fs.existsSync('/usr/lib/postgresql')
-      ? fs.readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin/${name}`)
-      : [],
+    ...(fs.existsSync('/usr/lib/postgresql')
+      ? fs
+          .readdirSync('/usr/lib/postgresql')
+          .sort()
+          .reverse()
+          .map((v) => `/usr/lib/postgresql/${v}/bin/${name}`)
+      : []),
     `/usr/local/bin/${name}`,
     `/usr/bin/${name}`,
   ]

@@ -50,7 +50,9 @@ describe('sending a code', () => {
   it('sends one number at most ten codes a day', async () => {
     // A fresh client each time, so only the number's own limits apply.
     const sendFrom = (n: number) =>
-      t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile: MOBILE, event: 'mobilelogin' }, remoteAddress: `10.1.0.${n}` }).then((r) => r.json())
+      t.app
+        .inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile: MOBILE, event: 'mobilelogin' }, remoteAddress: `10.1.0.${n}` })
+        .then((r) => r.json())
     for (let n = 0; n < 10; n++) {
       expect((await sendFrom(n)).code).toBe(1)
       clock.advance(60_000)

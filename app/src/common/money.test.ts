@@ -57,13 +57,10 @@ describe('bcsub', () => {
 })
 
 describe('refused amounts', () => {
-  it.each([['abc'], ['1.2.3'], ['1,50'], ['-'], ['.'], [NaN], [Infinity], ['0x10'], ['1e99999']])(
-    'refuses %j',
-    (garbage) => {
-      expect(() => bcadd(garbage as string, 1)).toThrow(TypeError)
-      expect(() => bcsub(1, garbage as string)).toThrow(TypeError)
-    },
-  )
+  it.each([['abc'], ['1.2.3'], ['1,50'], ['-'], ['.'], [NaN], [Infinity], ['0x10'], ['1e99999']])('refuses %j', (garbage) => {
+    expect(() => bcadd(garbage as string, 1)).toThrow(TypeError)
+    expect(() => bcsub(1, garbage as string)).toThrow(TypeError)
+  })
 
   it('counts an absent amount as 0', () => {
     expect(bcadd(null as unknown as string, '1.20')).toBe('1.20')

@@ -16,11 +16,14 @@ describe('registerSharedComponents', () => {
     const wrapper = mount(screen, {
       global: { plugins: [{ install: registerSharedComponents }], components: { VanIcon: Icon } },
     })
-    await vi.waitFor(() => {
-      expect(wrapper.find('.status-bar').exists()).toBe(true)
-      expect(wrapper.find('.loading-more').text()).toBe('没有更多数据了')
-      expect(wrapper.find('[aria-current="page"]').text()).toBe('食谱')
-      expect(wrapper.findAll('.bottom-place')).toHaveLength(2)
-    }, { timeout: 20_000 })
+    await vi.waitFor(
+      () => {
+        expect(wrapper.find('.status-bar').exists()).toBe(true)
+        expect(wrapper.find('.loading-more').text()).toBe('没有更多数据了')
+        expect(wrapper.find('[aria-current="page"]').text()).toBe('食谱')
+        expect(wrapper.findAll('.bottom-place')).toHaveLength(2)
+      },
+      { timeout: 20_000 },
+    )
   }, 30_000)
 })

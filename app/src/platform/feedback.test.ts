@@ -28,7 +28,7 @@ describe('one app-wide toast', () => {
     expect(document.body.textContent).not.toContain('加载中')
   })
 
-  it('refuses taps through the shell\'s own mask while a blocking overlay is held back behind a message', async () => {
+  it("refuses taps through the shell's own mask while a blocking overlay is held back behind a message", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     toast('没有选中商品', { duration: 2000 })
     showLoading('加载中')

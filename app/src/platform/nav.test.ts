@@ -36,7 +36,12 @@ const publisherScreen = defineComponent({
 
 function def(path: string, screen: Component): PageDef {
   return {
-    path, title: path, titleBar: 'shown', barBackground: '#fff', barText: 'black', pullDown: false,
+    path,
+    title: path,
+    titleBar: 'shown',
+    barBackground: '#fff',
+    barText: 'black',
+    pullDown: false,
     load: () => Promise.resolve(screen),
   }
 }
@@ -61,10 +66,7 @@ const PageFrame = (await import('./PageFrame.vue')).default
 
 const Host = defineComponent({
   setup() {
-    return () =>
-      nav.stack.map((entry, i) =>
-        h(PageFrame, { key: entry.id, entry, active: i === nav.stack.length - 1 }),
-      )
+    return () => nav.stack.map((entry, i) => h(PageFrame, { key: entry.id, entry, active: i === nav.stack.length - 1 }))
   },
 })
 
@@ -172,11 +174,19 @@ describe('navigation stack', () => {
 
   it.each([
     ['an object query', '/pages/b/b', { text: 'a&b=c #d %e 中文 f' }, { text: 'a&b=c #d %e 中文 f' }],
-    ['JSON written into the URL', '/pages/b/b?data={"name":"鲜 果&蔬","off":"5%"}&lastPage=cart', undefined,
-      { data: '{"name":"鲜 果&蔬","off":"5%"}', lastPage: 'cart' }],
+    [
+      'JSON written into the URL',
+      '/pages/b/b?data={"name":"鲜 果&蔬","off":"5%"}&lastPage=cart',
+      undefined,
+      { data: '{"name":"鲜 果&蔬","off":"5%"}', lastPage: 'cart' },
+    ],
     ['a hash inside a value', '/pages/b/b?note=#1 号店', undefined, { note: '#1 号店' }],
-    ['JSON holding "&name="', '/pages/b/b?detail={"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}&id=3', undefined,
-      { detail: '{"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}', id: '3' }],
+    [
+      'JSON holding "&name="',
+      '/pages/b/b?detail={"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}&id=3',
+      undefined,
+      { detail: '{"shopname":"A&x=1 \\"店\\"","tags":["}&y=2"]}', id: '3' },
+    ],
   ])('hands %s to the page as plain text', async (_name, url, query, expected) => {
     const wrapper = await open()
     nav.push(url, query)

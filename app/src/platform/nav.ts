@@ -3,9 +3,7 @@ import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
 import { toast } from './feedback'
 import { fromBrowserLocation, parsePageUrl, toBrowserUrl, type PageUrl, type Query } from './url'
 
-export type HookName =
-  | 'load' | 'show' | 'hide' | 'ready' | 'unload'
-  | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress' | 'navigationBarButtonTap'
+export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress' | 'navigationBarButtonTap'
 
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
@@ -229,4 +227,3 @@ export function setTitle(text: string): void {
   current.title = text
   syncHistory()
 }
-

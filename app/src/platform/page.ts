@@ -40,8 +40,7 @@ export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
 export const onPageScroll = (hook: (event: { scrollTop: number }) => void) => register('pageScroll', hook)
 /** Return true to take the back action over. */
 export const onBackPress = (hook: (event: BackPressEvent) => boolean | void) => register('backPress', hook)
-export const onNavigationBarButtonTap = (hook: (event: { index: number }) => void) =>
-  register('navigationBarButtonTap', hook)
+export const onNavigationBarButtonTap = (hook: (event: { index: number }) => void) => register('navigationBarButtonTap', hook)
 
 /** Subscribes to an app-wide event for as long as the calling screen or component lives. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each subscriber names the payload of its own event

@@ -35,12 +35,7 @@ function parseBody(text: string): unknown {
 }
 
 /** Resolves with any HTTP answer; rejects only when no answer came (network loss, time-out). */
-export async function request<T = unknown>(
-  method: 'GET' | 'POST',
-  url: string,
-  body?: unknown,
-  options: PlainRequestOptions = {},
-): Promise<PlainResponse<T>> {
+export async function request<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown, options: PlainRequestOptions = {}): Promise<PlainResponse<T>> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT)
   try {

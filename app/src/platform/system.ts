@@ -68,7 +68,9 @@ export function createDownload(url: string): DownloadTask {
         report(DownloadState.receiving)
       }
       if (!task.totalSize) task.totalSize = task.downloadedSize
-      const name = decodeURIComponent(new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/').pathname.split('/').pop() || 'download')
+      const name = decodeURIComponent(
+        new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/').pathname.split('/').pop() || 'download',
+      )
       task.filename = keepFile(new File(chunks, name, { type: response.headers.get('content-type') ?? '' }))
       report(DownloadState.finished)
     } catch {
@@ -111,7 +113,9 @@ export function quit(): void {
   const screen = document.createElement('div')
   screen.className = 'app-quit'
   screen.textContent = '已退出'
-  screen.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
-    'justify-content:center;background:#fff;color:#333;font-size:16px')
+  screen.setAttribute(
+    'style',
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' + 'justify-content:center;background:#fff;color:#333;font-size:16px',
+  )
   document.body.appendChild(screen)
 }

@@ -4,7 +4,12 @@ import types from './mutation-types'
 
 describe('location', () => {
   const place = {
-    lng: 116.397, lat: 39.909, city: '北京市', adcode: '110100', location: '116.397,39.909', province: '北京市',
+    lng: 116.397,
+    lat: 39.909,
+    city: '北京市',
+    adcode: '110100',
+    location: '116.397,39.909',
+    province: '北京市',
     formatted_address: '北京市北京市',
   }
 
@@ -12,7 +17,12 @@ describe('location', () => {
     const store = createAppStore()
     await store.dispatch('location/setLocation', { ...place, extra: 'x' } as typeof place)
     expect(store.state.location).toEqual({
-      lng: '116.397', lat: '39.909', city: '北京市', adcode: '110100', location: '116.397,39.909', province: '北京市',
+      lng: '116.397',
+      lat: '39.909',
+      city: '北京市',
+      adcode: '110100',
+      location: '116.397,39.909',
+      province: '北京市',
       formatted_address: '北京市北京市',
     })
   })

@@ -42,7 +42,9 @@ export type ActionName = {
 }[keyof Modules & string]
 
 type ActionOf<N extends ActionName> = N extends `${infer M extends keyof Modules}/${infer A}`
-  ? A extends keyof ActionsOf<Modules[M]> ? ActionsOf<Modules[M]>[A] : never
+  ? A extends keyof ActionsOf<Modules[M]>
+    ? ActionsOf<Modules[M]>[A]
+    : never
   : never
 /** The payload an action takes, as a parameter list: empty when it takes none. */
 type PayloadArgs<N extends ActionName> = ActionOf<N> extends (context: never, ...rest: infer P) => unknown ? P : [payload?: unknown]

@@ -89,14 +89,15 @@ describe('answers', () => {
     expect(seen.at(-1)).toEqual(['toast', '请先登录', { icon: 'none', duration: 2000 }])
   })
 
-  it.each([['an empty body', ''], ['a body that is not JSON', '<html>oops</html>'], ['a JSON list', '[1]']])(
-    '%s on success completes with the failure text and no toast',
-    async (_, body) => {
-      server.script((__, res) => sendJson(res, body, 200, 'text/html'))
-      expect(await client().get('/x')).toBe(NETWORK_FAILURE)
-      expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
-    },
-  )
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a JSON list', '[1]'],
+  ])('%s on success completes with the failure text and no toast', async (_, body) => {
+    server.script((__, res) => sendJson(res, body, 200, 'text/html'))
+    expect(await client().get('/x')).toBe(NETWORK_FAILURE)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
 })
 
 describe('HTTP failures', () => {
@@ -120,7 +121,9 @@ describe('HTTP failures', () => {
 
   it('500 toasts the network error and fails with the transport error', async () => {
     server.script((_, res) => sendJson(res, { message: 'boom' }, 500))
-    const failure = await client().get('/x').catch((error: unknown) => error)
+    const failure = await client()
+      .get('/x')
+      .catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(HTTPError)
     expect((failure as HTTPError).response.status).toBe(500)
     expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading'], ['toast', '网络请求错误', { icon: 'none', duration: 2000 }]])
@@ -189,7 +192,11 @@ describe('taps', () => {
   it('are refused from the moment a request is sent until its answer has been handled', async () => {
     let answer: () => void = () => undefined
     server.script((_, res) => (answer = () => sendJson(res, { code: 0, msg: '库存不足' })))
-    const c = createClient({ timeout: 20000, baseUrl: server.url, ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) } })
+    const c = createClient({
+      timeout: 20000,
+      baseUrl: server.url,
+      ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) },
+    })
     const call = c.get('/x')
     expect(seen).toEqual([['block']])
     await vi.waitUntil(() => server.requests.length === 1)
@@ -204,7 +211,11 @@ describe('taps', () => {
     ['a dropped connection', 0],
   ])('are given back after %s', async (_, status) => {
     server.script((__, res) => (status ? sendJson(res, {}, status) : res.socket?.destroy()))
-    const c = createClient({ timeout: 20000, baseUrl: server.url, ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) } })
+    const c = createClient({
+      timeout: 20000,
+      baseUrl: server.url,
+      ui: { ...recorder, blockTaps: () => (seen.push(['block']), () => void seen.push(['release'])) },
+    })
     await c.get('/x').catch(() => undefined)
     expect(seen.filter(([k]) => k === 'block' || k === 'release')).toEqual([['block'], ['release']])
   })

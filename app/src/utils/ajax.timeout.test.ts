@@ -47,7 +47,7 @@ it('the store-side client gives up after 20000 ms', async () => {
   await vi.waitFor(() => expect(closed).toContain('/orvimart/cart/synchro?slow=ajax'))
 })
 
-it('the screens\' client waits on up to 60000 ms', async () => {
+it("the screens' client waits on up to 60000 ms", async () => {
   const outcome = await unanswered(() => apiClient.post('/orvimart/order/addOrder', {}))
   await vi.advanceTimersByTimeAsync(20000)
   expect(await outcome()).toBe('waiting')

@@ -32,10 +32,8 @@ export const address: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const service = addressService(app.database, app.clock)
 
-  r.get(
-    '/getaddress',
-    { onRequest: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Rows(AddressRecord)) } } },
-    async (request) => ok({ data: await service.list(request.user!.id) }),
+  r.get('/getaddress', { onRequest: app.requireUser, schema: { querystring: NoQuery, response: { 200: Envelope(Rows(AddressRecord)) } } }, async (request) =>
+    ok({ data: await service.list(request.user!.id) }),
   )
 
   r.post(
@@ -75,14 +73,10 @@ export const address: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.post(
-    '/deladdress',
-    { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
-    async (request) => {
-      const id = idOf(request.body.id)
-      if (id === null) throw new Refusal('地址不存在')
-      await service.remove(request.user!.id, id)
-      return ok(null, '删除成功')
-    },
-  )
+  r.post('/deladdress', { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } }, async (request) => {
+    const id = idOf(request.body.id)
+    if (id === null) throw new Refusal('地址不存在')
+    await service.remove(request.user!.id, id)
+    return ok(null, '删除成功')
+  })
 }

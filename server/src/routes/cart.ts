@@ -63,12 +63,8 @@ export const cart: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.post(
-    '/storage',
-    { preHandler: app.requireUser, schema: { body: StorageBody, response: { 200: Done } } },
-    async (request) => {
-      await service.store(request.user!.id, request.body)
-      return ok(null, '更新成功')
-    },
-  )
+  r.post('/storage', { preHandler: app.requireUser, schema: { body: StorageBody, response: { 200: Done } } }, async (request) => {
+    await service.store(request.user!.id, request.body)
+    return ok(null, '更新成功')
+  })
 }

@@ -10,9 +10,7 @@ interface UploadForm {
   content?: Buffer
 }
 
-const UploadOffer = Envelope(
-  Type.Object({ uploadurl: Type.String(), multipart: Type.Object({ aliosstoken: Type.String() }) }),
-)
+const UploadOffer = Envelope(Type.Object({ uploadurl: Type.String(), multipart: Type.Object({ aliosstoken: Type.String() }) }))
 const Uploaded = Envelope(Type.Object({ url: Type.String() }))
 
 export const common: FastifyPluginAsync = async (app) => {
@@ -57,17 +55,13 @@ export const common: FastifyPluginAsync = async (app) => {
     return form
   }
 
-  r.get(
-    '/uploadData',
-    { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: UploadOffer } } },
-    async (request) => {
-      // Never from the request's Host header: without a public origin the app is given a path on its own server.
-      return ok({
-        uploadurl: `${app.settings.publicOrigin ?? ''}/orvimart/common/upload`,
-        multipart: { aliosstoken: await service.issueToken(request.user!.id) },
-      })
-    },
-  )
+  r.get('/uploadData', { preHandler: app.requireUser, schema: { querystring: NoQuery, response: { 200: UploadOffer } } }, async (request) => {
+    // Never from the request's Host header: without a public origin the app is given a path on its own server.
+    return ok({
+      uploadurl: `${app.settings.publicOrigin ?? ''}/orvimart/common/upload`,
+      multipart: { aliosstoken: await service.issueToken(request.user!.id) },
+    })
+  })
 
   // The form is read part by part by the handler (readForm), so it has no body schema; the header says it is a form.
   r.post(

@@ -12,14 +12,10 @@ export const notices: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const repo = noticesRepo(app.database.db)
 
-  r.get(
-    '/getList',
-    { schema: { querystring: Query({ page: PAGE }), response: { 200: Envelope(Page(Notice)) } } },
-    async (request) => {
-      const { rows, total } = await repo.page(request.query.page, NOTICES_PER_PAGE)
-      return ok(page(rows, total, request.query.page, NOTICES_PER_PAGE))
-    },
-  )
+  r.get('/getList', { schema: { querystring: Query({ page: PAGE }), response: { 200: Envelope(Page(Notice)) } } }, async (request) => {
+    const { rows, total } = await repo.page(request.query.page, NOTICES_PER_PAGE)
+    return ok(page(rows, total, request.query.page, NOTICES_PER_PAGE))
+  })
 
   r.get('/getInfo', { schema: { querystring: IdQuery, response: { 200: Envelope(Notice) } } }, async (request) => {
     const id = idOf(request.query.id)

@@ -24,8 +24,7 @@ export const order: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const service = orderService(app.database, app.clock, app.settings.timeZone)
 
-  const sweep = () =>
-    service.sweep().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'))
+  const sweep = () => service.sweep().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'))
   const timer = setInterval(sweep, SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -88,24 +87,16 @@ export const order: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.get(
-    '/getOrderInfo',
-    { onRequest: app.requireUser, schema: { querystring: IdQuery, response: { 200: Envelope(OrderRecord) } } },
-    async (request) => {
-      const id = idOf(request.query.id)
-      if (id === null) throw new Refusal('订单不存在')
-      return ok(await service.detail(request.user!.id, id))
-    },
-  )
+  r.get('/getOrderInfo', { onRequest: app.requireUser, schema: { querystring: IdQuery, response: { 200: Envelope(OrderRecord) } } }, async (request) => {
+    const id = idOf(request.query.id)
+    if (id === null) throw new Refusal('订单不存在')
+    return ok(await service.detail(request.user!.id, id))
+  })
 
-  r.post(
-    '/cancelOrder',
-    { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } },
-    async (request) => {
-      const id = idOf(request.body.id)
-      if (id === null) throw new Refusal('订单不存在')
-      await service.cancel(request.user!.id, id)
-      return ok(null, '订单已取消')
-    },
-  )
+  r.post('/cancelOrder', { onRequest: app.requireUser, schema: { body: Body({ id: Loose }), response: { 200: Done } } }, async (request) => {
+    const id = idOf(request.body.id)
+    if (id === null) throw new Refusal('订单不存在')
+    await service.cancel(request.user!.id, id)
+    return ok(null, '订单已取消')
+  })
 }

@@ -96,9 +96,7 @@ export const OrderRecord = Type.Object({
   state: Int,
   order_type: Text,
   shop: Type.Object({ id: Int, shopname: Text, avatar: Text }),
-  goods: Type.Array(
-    Type.Object({ goods_id: Int, sku_id: Int, image: Text, title: Text, difference: Text, number: Int, price: Money, actual_payment: Money }),
-  ),
+  goods: Type.Array(Type.Object({ goods_id: Int, sku_id: Int, image: Text, title: Text, difference: Text, number: Int, price: Money, actual_payment: Money })),
   createtime_text: Text,
   createtime: Int,
   expiretime: Int,

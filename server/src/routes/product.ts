@@ -86,10 +86,6 @@ export const product: FastifyPluginAsync = async (app) => {
     if (!sku) throw new Refusal('商品不存在')
     return ok(sku.stock)
   }
-  r.get('/stock', { schema: { querystring: Query(skuIdFields), response: { 200: Stock } } }, async (request) =>
-    answerStock(request.query.sku_id),
-  )
-  r.post('/stock', { schema: { body: Body(skuIdFields), response: { 200: Stock } } }, async (request) =>
-    answerStock(request.body.sku_id),
-  )
+  r.get('/stock', { schema: { querystring: Query(skuIdFields), response: { 200: Stock } } }, async (request) => answerStock(request.query.sku_id))
+  r.post('/stock', { schema: { body: Body(skuIdFields), response: { 200: Stock } } }, async (request) => answerStock(request.body.sku_id))
 }

@@ -8,12 +8,8 @@ export const sms: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const service = accountsOf(app)
 
-  r.get(
-    '/send',
-    { schema: { querystring: Query({ mobile: Mobile, event: OneOf(SMS_EVENTS) }), response: { 200: Done } } },
-    async (request) => {
-      await service.sendCode(request.query.mobile, request.query.event, request.ip)
-      return ok(null, messages.codeSent)
-    },
-  )
+  r.get('/send', { schema: { querystring: Query({ mobile: Mobile, event: OneOf(SMS_EVENTS) }), response: { 200: Done } } }, async (request) => {
+    await service.sendCode(request.query.mobile, request.query.event, request.ip)
+    return ok(null, messages.codeSent)
+  })
 }

@@ -28,14 +28,10 @@ export const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  r.post(
-    '/mobilelogin',
-    { schema: { body: Body({ mobile: Mobile, captcha: Captcha }), response: { 200: SignedIn } } },
-    async (request) => {
-      const userinfo = await service.mobileLogin(request.body.mobile, request.body.captcha)
-      return ok({ userinfo }, messages.loggedIn)
-    },
-  )
+  r.post('/mobilelogin', { schema: { body: Body({ mobile: Mobile, captcha: Captcha }), response: { 200: SignedIn } } }, async (request) => {
+    const userinfo = await service.mobileLogin(request.body.mobile, request.body.captcha)
+    return ok({ userinfo }, messages.loggedIn)
+  })
 
   r.post(
     '/resetpwd',

@@ -38,9 +38,7 @@ function isCalled(address: string, name: string): boolean {
 const byNameLength = <T extends { name: string }>(items: T[]) => [...items].sort((a, b) => b.name.length - a.name.length)
 
 function findCity(address: string, cityHint: string | undefined): City | undefined {
-  const hinted = cityHint
-    ? cities.filter((c) => mentions(cityHint, c.name) || c.adcode === cityHint || c.citycode === cityHint)
-    : cities
+  const hinted = cityHint ? cities.filter((c) => mentions(cityHint, c.name) || c.adcode === cityHint || c.citycode === cityHint) : cities
   const pool = byNameLength(hinted.length > 0 ? hinted : cities)
   return (
     pool.find((c) => mentions(address, c.name)) ??
@@ -74,7 +72,11 @@ interface ListedArea {
  */
 const listedAreas: ListedArea[] = (() => {
   const provinceOf = (adcode: string) => areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
-  const direct = new Set(Object.entries(areaList.city_list).filter(([, name]) => /直辖/.test(name)).map(([code]) => code))
+  const direct = new Set(
+    Object.entries(areaList.city_list)
+      .filter(([, name]) => /直辖/.test(name))
+      .map(([code]) => code),
+  )
   const areas: ListedArea[] = []
   for (const [adcode, name] of Object.entries(areaList.city_list)) {
     if (!direct.has(adcode) && !REGION_CENTRES[`${adcode.slice(0, 2)}0000`]) areas.push({ adcode, name, province: provinceOf(adcode) })
@@ -268,7 +270,13 @@ export const map: FastifyPluginAsync = async (app) => {
       const namedArea = cityHint ? undefined : listedAreas.find((a) => isCalled(address, a.name))
       if (namedArea) return found(listedGeocode(namedArea))
       const city = findCity(address, cityHint)
-      if (city) return found(geocode(city, city.districts.find((d) => mentions(address, d.name))))
+      if (city)
+        return found(
+          geocode(
+            city,
+            city.districts.find((d) => mentions(address, d.name)),
+          ),
+        )
       const listed = listedMentioned(address)
       return listed ? found(listedGeocode(listed)) : { ...OK, count: '0', geocodes: [] }
     },

@@ -60,7 +60,7 @@ describe('date and time formatters (UTC)', () => {
     expect(format()).toBe(text)
   })
 
-  it('follows the phone\'s time zone', () => {
+  it("follows the phone's time zone", () => {
     process.env.TZ = 'Asia/Shanghai'
     try {
       expect(timestampToTime(0)).toBe('1970/01/01 08:00:00')

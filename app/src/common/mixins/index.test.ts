@@ -14,7 +14,7 @@ it('templates can call the page helpers', () => {
   expect(wrapper.text()).toBe(`3.2千米 ${config.staticUrl}/a.png 10:05`)
 })
 
-it('a screen\'s own function of the same name takes the helper\'s place', () => {
+it("a screen's own function of the same name takes the helper's place", () => {
   const Screen = defineComponent({
     setup: () => ({ distanceFormat: () => 'own' }),
     template: `<p>{{ distanceFormat(3240) }}</p>`,

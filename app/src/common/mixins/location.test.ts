@@ -48,9 +48,12 @@ beforeEach(() => {
   vi.stubGlobal('localStorage', memoryStorage())
   map.script((req, res) => {
     const at = new URL(req.url, map.url).searchParams.get('location')
-    sendJson(res, at?.startsWith('121')
-      ? regeoAnswer({ province: '上海市', city: [], adcode: '310104', district: '徐汇区' })
-      : regeoAnswer({ province: '广东省', city: '深圳市', adcode: '440305', district: '南山区' }))
+    sendJson(
+      res,
+      at?.startsWith('121')
+        ? regeoAnswer({ province: '上海市', city: [], adcode: '310104', district: '徐汇区' })
+        : regeoAnswer({ province: '广东省', city: '深圳市', adcode: '440305', district: '南山区' }),
+    )
   })
 })
 
@@ -63,8 +66,13 @@ const stored = () => JSON.parse(localStorage.getItem(LOCATION_KEY) ?? 'null')
 
 const SHENZHEN = { latitude: 22.533, longitude: 113.93 }
 const SHENZHEN_RECORD = {
-  latitude: 22.533, longitude: 113.93, city: '深圳市', adcode: '440300', location: '113.93,22.533',
-  province: '广东省', formatted_address: '广东省深圳市',
+  latitude: 22.533,
+  longitude: 113.93,
+  city: '深圳市',
+  adcode: '440300',
+  location: '113.93,22.533',
+  province: '广东省',
+  formatted_address: '广东省深圳市',
 }
 
 describe('without a stored place', () => {
@@ -114,7 +122,7 @@ describe('without a stored place', () => {
     ])
   })
 
-  it('a refused reverse geocoding counts as code 4 with the map service\'s message', async () => {
+  it("a refused reverse geocoding counts as code 4 with the map service's message", async () => {
     map.script((_, res) => sendJson(res, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }))
     vi.stubGlobal('navigator', { geolocation: fakeGeolocation([{ coords: SHENZHEN }]) })
     getLocationAsync(callback())

@@ -53,26 +53,28 @@ function asLocationError(error: unknown): LocationError {
 /** Locates the user, stores the place and then tells the callback, if there is one. */
 // Geolocation, map and media code load on first use, not with the first screen.
 function positionFix(callback?: LocationCallback): void {
-  import('@/platform/location').then((m) => m.getPosition()).then(
-    ({ latitude, longitude, address }) => {
-      const record: LocationRecord = {
-        latitude,
-        longitude,
-        city: address.city,
-        adcode: address.cityCode,
-        location: `${longitude},${latitude}`,
-        province: address.province,
-        formatted_address: `${address.province}${address.city}`,
-      }
-      storage.set(LOCATION_KEY, JSON.stringify(record))
-      callback?.(record)
-    },
-    (failure: unknown) => {
-      const error = asLocationError(failure)
-      callback?.(undefined, error)
-      toast(locationFailureText(error), { icon: 'none', duration: 3000 })
-    },
-  )
+  import('@/platform/location')
+    .then((m) => m.getPosition())
+    .then(
+      ({ latitude, longitude, address }) => {
+        const record: LocationRecord = {
+          latitude,
+          longitude,
+          city: address.city,
+          adcode: address.cityCode,
+          location: `${longitude},${latitude}`,
+          province: address.province,
+          formatted_address: `${address.province}${address.city}`,
+        }
+        storage.set(LOCATION_KEY, JSON.stringify(record))
+        callback?.(record)
+      },
+      (failure: unknown) => {
+        const error = asLocationError(failure)
+        callback?.(undefined, error)
+        toast(locationFailureText(error), { icon: 'none', duration: 3000 })
+      },
+    )
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''

@@ -42,12 +42,15 @@ function answer(params: unknown, upload: Script) {
 }
 
 async function formOf(req: RecordedRequest): Promise<FormData> {
-  return new Request('http://x/', { method: 'POST', headers: { 'content-type': String(req.headers['content-type']) }, body: new Uint8Array(req.body) }).formData()
+  return new Request('http://x/', {
+    method: 'POST',
+    headers: { 'content-type': String(req.headers['content-type']) },
+    body: new Uint8Array(req.body),
+  }).formData()
 }
 
 /** The promise's outcome so far: its value, or "waiting". */
-const outcome = (promise: Promise<unknown>) =>
-  Promise.race([promise, new Promise((resolve) => setImmediate(() => resolve('waiting')))])
+const outcome = (promise: Promise<unknown>) => Promise.race([promise, new Promise((resolve) => setImmediate(() => resolve('waiting')))])
 
 it.each([
   ['a picked File', () => picture()],

@@ -30,7 +30,13 @@ it('offers the newest package the reference server holds', async () => {
   expect(wrapper.vm.state).toMatchObject({
     popup_show: true,
     force: true,
-    update_info: { os: 'android', version: '9.9.9', versionCode: 999999, note: '大版本<br>全新界面', download_url: `${server.baseUrl}/packages/verdalo-9.9.9.apk` },
+    update_info: {
+      os: 'android',
+      version: '9.9.9',
+      versionCode: 999999,
+      note: '大版本<br>全新界面',
+      download_url: `${server.baseUrl}/packages/verdalo-9.9.9.apk`,
+    },
   })
   wrapper.unmount()
 })

@@ -106,9 +106,7 @@ describe('the check', () => {
     } finally {
       localStorage.removeItem('token')
     }
-    expect(server.requests.map((r) => [r.method, r.url, r.body.length, r.headers.token])).toEqual([
-      ['POST', '/orvimart/common/update', 0, undefined],
-    ])
+    expect(server.requests.map((r) => [r.method, r.url, r.body.length, r.headers.token])).toEqual([['POST', '/orvimart/common/update', 0, undefined]])
     expect(effects.log).toEqual([])
   })
 
@@ -131,16 +129,16 @@ describe('the check', () => {
     offer = { ...offer, content: '<img src=x onerror=alert(1)>' }
     await checked()
     expect(document.querySelector('.app-update__title')?.textContent).toContain('1.0.13')
-    expect([...document.querySelectorAll('.app-update__note p')].map((p) => p.textContent)).toEqual([
-      '新版上线',
-      '<img src=x onerror=alert(1)>',
-    ])
+    expect([...document.querySelectorAll('.app-update__note p')].map((p) => p.textContent)).toEqual(['新版上线', '<img src=x onerror=alert(1)>'])
     expect(document.querySelector('.app-update__note img')).toBeNull()
   })
 
   it('compareVersion reads both codes as whole numbers and needs both', () => {
     expect([compareVersion('1012', 1013), compareVersion(1012, '1012'), compareVersion('', 1013), compareVersion(1012, null)]).toEqual([
-      true, false, false, false,
+      true,
+      false,
+      false,
+      false,
     ])
   })
 })
@@ -194,7 +192,7 @@ describe('updating', () => {
     ])
   })
 
-  it('an install failure says so with the installer\'s code and message', async () => {
+  it("an install failure says so with the installer's code and message", async () => {
     effects.install.error = { code: -5, message: '签名不一致' }
     await checked()
     tapButton('.app-update__button')
@@ -210,11 +208,7 @@ describe('updating', () => {
     await checked()
     tapButton('.app-update__button')
     await vi.waitUntil(() => effects.log.some(([, text]) => text === '下载出错'))
-    expect(effects.log).toEqual([
-      ['showWaiting', '下载更新文件...'],
-      ['closeWaiting'],
-      ['toast', '下载出错', { icon: 'none', duration: 2000 }],
-    ])
+    expect(effects.log).toEqual([['showWaiting', '下载更新文件...'], ['closeWaiting'], ['toast', '下载出错', { icon: 'none', duration: 2000 }]])
     tapButton('.app-update__button')
     await vi.waitUntil(() => packageRequests().length === 2)
   })

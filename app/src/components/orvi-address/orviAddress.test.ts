@@ -4,7 +4,10 @@ import { Area, Popup } from 'vant'
 import OrviAddress from './index.vue'
 
 type Answer = () => Promise<Response>
-const json = (body: unknown, status = 200): Answer => () => Promise.resolve(new Response(JSON.stringify(body), { status }))
+const json =
+  (body: unknown, status = 200): Answer =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }))
 
 function stubMap(answer: Answer) {
   const requests: URL[] = []
@@ -15,8 +18,7 @@ function stubMap(answer: Answer) {
   return requests
 }
 
-const mountPicker = () =>
-  mount(OrviAddress, { attachTo: document.body, global: { components: { VanPopup: Popup, VanArea: Area } } })
+const mountPicker = () => mount(OrviAddress, { attachTo: document.body, global: { components: { VanPopup: Popup, VanArea: Area } } })
 
 async function openPicker() {
   const wrapper = mountPicker()
@@ -44,9 +46,7 @@ describe('orvi-address', () => {
   })
 
   it('reports the picked region with the place the map service gives it', async () => {
-    const requests = stubMap(
-      json({ status: '1', geocodes: [{ location: '116.416357,39.928353', citycode: '010', adcode: '110101' }] }),
-    )
+    const requests = stubMap(json({ status: '1', geocodes: [{ location: '116.416357,39.928353', citycode: '010', adcode: '110101' }] }))
     const wrapper = await openPicker()
     const emitted = await confirm(wrapper)
     expect(emitted).toEqual([

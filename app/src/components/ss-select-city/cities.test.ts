@@ -4,7 +4,12 @@ import { CITIES, cityTable, groupCities } from './cities'
 describe('groupCities', () => {
   it('groups by pinyin initial, letters in order and names by pinyin within a letter', () => {
     const table = groupCities([
-      ['武汉', 'wuhan'], ['北京', 'beijing'], ['无锡', 'wuxi'], ['保定', 'baoding'], ['乌海', 'wuhai'], ['阿坝', 'aba'],
+      ['武汉', 'wuhan'],
+      ['北京', 'beijing'],
+      ['无锡', 'wuxi'],
+      ['保定', 'baoding'],
+      ['乌海', 'wuhai'],
+      ['阿坝', 'aba'],
     ])
     expect(table).toEqual([
       { letter: 'A', list: ['阿坝'] },
@@ -14,8 +19,18 @@ describe('groupCities', () => {
   })
 
   it('keeps two cities of the same pinyin apart, in a fixed order', () => {
-    expect(groupCities([['台州', 'taizhou'], ['泰州', 'taizhou']])).toEqual([{ letter: 'T', list: ['台州', '泰州'] }])
-    expect(groupCities([['泰州', 'taizhou'], ['台州', 'taizhou']])).toEqual([{ letter: 'T', list: ['台州', '泰州'] }])
+    expect(
+      groupCities([
+        ['台州', 'taizhou'],
+        ['泰州', 'taizhou'],
+      ]),
+    ).toEqual([{ letter: 'T', list: ['台州', '泰州'] }])
+    expect(
+      groupCities([
+        ['泰州', 'taizhou'],
+        ['台州', 'taizhou'],
+      ]),
+    ).toEqual([{ letter: 'T', list: ['台州', '泰州'] }])
   })
 })
 
@@ -31,8 +46,18 @@ describe('the city table', () => {
   })
 
   it.each([
-    ['武汉', 'W'], ['北京', 'B'], ['上海', 'S'], ['深圳', 'S'], ['广州', 'G'], ['成都', 'C'],
-    ['昆明', 'K'], ['重庆', 'C'], ['杭州', 'H'], ['天津', 'T'], ['厦门', 'X'], ['吕梁', 'L'],
+    ['武汉', 'W'],
+    ['北京', 'B'],
+    ['上海', 'S'],
+    ['深圳', 'S'],
+    ['广州', 'G'],
+    ['成都', 'C'],
+    ['昆明', 'K'],
+    ['重庆', 'C'],
+    ['杭州', 'H'],
+    ['天津', 'T'],
+    ['厦门', 'X'],
+    ['吕梁', 'L'],
   ])('has %s under %s', (name, letter) => {
     expect(cityTable.find((s) => s.letter === letter)?.list).toContain(name)
   })

@@ -25,7 +25,12 @@ describe('tabbar', () => {
   })
 
   it('leaves a single page after a round of every tab, each screen with its own bar', async () => {
-    for (const [activeIndex, label] of [[2, '首页'], [0, '食谱'], [1, '个人中心'], [3, '购物车']] as const) {
+    for (const [activeIndex, label] of [
+      [2, '首页'],
+      [0, '食谱'],
+      [1, '个人中心'],
+      [3, '购物车'],
+    ] as const) {
       await item(mountTabbar({ activeIndex }), label).trigger('click')
     }
     expect(paths()).toEqual(['pages/cart/index'])

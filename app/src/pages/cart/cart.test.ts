@@ -72,7 +72,11 @@ describe('cart screen', () => {
   })
 
   it('ticking a shop ticks its lines as their stock comes back and adds them to the total', async () => {
-    const w = await open([[world.apples, 2], [world.pears, 1], [world.milk, 1]])
+    const w = await open([
+      [world.apples, 2],
+      [world.pears, 1],
+      [world.milk, 1],
+    ])
     expect(w.findAll('.shop h2').map((h) => h.text())).toEqual(['测试果园', '测试牧场'])
     await tickOf(w, '选择测试果园全部商品').trigger('click')
     await idle(world)
@@ -89,7 +93,10 @@ describe('cart screen', () => {
     ['"狠心删除" deletes exactly the ticked lines, with "更新成功"', true, ['红富士苹果×1'], ['红富士苹果']],
     ['"再看看" keeps every line', false, ['红富士苹果×1', '鲜牛奶×2'], ['红富士苹果', '鲜牛奶']],
   ])('delete asks first: %s', async (_case, answer, server, shown) => {
-    const w = await open([[world.apples, 1], [world.milk, 2]])
+    const w = await open([
+      [world.apples, 1],
+      [world.milk, 2],
+    ])
     await tickOf(w, '选择鲜牛奶').trigger('click')
     await idle(world)
     asked.answer = answer
@@ -116,7 +123,10 @@ describe('cart screen', () => {
   })
 
   it('"结算" pushes the confirmation with the ticked lines only', async () => {
-    const w = await open([[world.apples, 2], [world.milk, 1]])
+    const w = await open([
+      [world.apples, 2],
+      [world.milk, 1],
+    ])
     await tickOf(w, '选择鲜牛奶').trigger('click')
     await idle(world)
     await tap(w, '结算')
@@ -125,7 +135,11 @@ describe('cart screen', () => {
   })
 
   it('a shop with a line refused for stock: its mark stays off, the total never goes below zero and "结算" follows the ticks', async () => {
-    const w = await open([[world.apples, 2], [world.pears, 2], [world.milk, 1]])
+    const w = await open([
+      [world.apples, 2],
+      [world.pears, 2],
+      [world.milk, 1],
+    ])
     const settle = () => button(w, '结算').classes().includes('foot__settle--on')
     await setStock(world.server.db, world.pears.skus[0], 1)
     try {
@@ -147,7 +161,10 @@ describe('cart screen', () => {
   })
 
   it('the select-all box follows the lines: checked once every line is ticked, unchecked after a reload', async () => {
-    const w = await open([[world.apples, 1], [world.milk, 1]])
+    const w = await open([
+      [world.apples, 1],
+      [world.milk, 1],
+    ])
     const all = () => w.find('.foot__all').attributes('aria-checked')
     await tickOf(w, '选择红富士苹果').trigger('click')
     await tickOf(w, '选择鲜牛奶').trigger('click')

@@ -3,9 +3,7 @@ import { toLocationRecord } from './cityGeocode'
 
 describe('toLocationRecord', () => {
   it('keeps the coordinates as the text on either side of the comma', () => {
-    expect(
-      toLocationRecord({ location: '102.833,24.880', adcode: '530100', formatted_address: '云南省昆明市', province: '云南省', city: '昆明市' }),
-    ).toEqual({
+    expect(toLocationRecord({ location: '102.833,24.880', adcode: '530100', formatted_address: '云南省昆明市', province: '云南省', city: '昆明市' })).toEqual({
       lng: '102.833',
       lat: '24.880',
       location: '102.833,24.880',

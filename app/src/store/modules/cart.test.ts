@@ -26,7 +26,10 @@ afterAll(async () => {
 let store: ReturnType<typeof createAppStore>
 const state = () => store.state.cart
 const group = (name: string): ShopGroupRecord => state().cart.find((g) => g.shop_name === name)!
-const line = (title: string): CartLineRecord => state().cart.flatMap((g) => g.list).find((l) => l.title === title)!
+const line = (title: string): CartLineRecord =>
+  state()
+    .cart.flatMap((g) => g.list)
+    .find((l) => l.title === title)!
 const ticks = () => state().cart.map((g) => [isGroupTicked(g), ...g.list.map((l) => l.checked)])
 /** What the screen shows of the ticks: count, total and the select-all state. */
 const figures = () => ({
@@ -57,13 +60,24 @@ beforeEach(() => {
 
 describe('cart sync', () => {
   it('loads the shop groups in display order, none ticked, with the sync sent as {cart: {}}', async () => {
-    await fillCart(world, [[world.apples, 2], [world.pears, 1], [world.milk, 1]])
+    await fillCart(world, [
+      [world.apples, 2],
+      [world.pears, 1],
+      [world.milk, 1],
+    ])
     store = createAppStore()
     world.sent.length = 0
     await store.dispatch('cart/get')
     expect(cartMessages(world)).toEqual([{ method: 'POST', path: '/orvimart/cart/synchro', body: { cart: {} } }])
     expect(state().cart.map((g) => [g.shop_name, isGroupTicked(g), g.list.map((l) => [l.title, l.checked])])).toEqual([
-      ['测试果园', false, [['红富士苹果', false], ['砀山梨', false]]],
+      [
+        '测试果园',
+        false,
+        [
+          ['红富士苹果', false],
+          ['砀山梨', false],
+        ],
+      ],
       ['测试牧场', false, [['鲜牛奶', false]]],
     ])
     expect(figures()).toEqual({ allchoose: 0, allsum: '0.00', status: false })
@@ -73,22 +87,36 @@ describe('cart sync', () => {
 
 describe('ticking', () => {
   it('chooseAll ticks every line as its stock arrives and a second chooseAll unticks everything', async () => {
-    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await loaded([
+      [world.apples, 2],
+      [world.pears, 1],
+      [world.milk, 1],
+      [world.bread, 1],
+    ])
     await store.dispatch('cart/chooseAll')
     expect(figures()).toEqual({ status: true, allchoose: 4, allsum: '19.30' })
-    expect(ticks()).toEqual([[true, true, true], [true, true, true]])
+    expect(ticks()).toEqual([
+      [true, true, true],
+      [true, true, true],
+    ])
     expect(cartMessages(world).map((m) => [m.method, m.path, m.body])).toEqual(
       [world.apples, world.pears, world.milk, world.bread].map((g) => ['POST', '/orvimart/product/stock', { sku_id: g.skus[0] }]),
     )
 
     await store.dispatch('cart/chooseAll')
     expect(figures()).toEqual({ status: false, allchoose: 0, allsum: '0.00' })
-    expect(ticks()).toEqual([[false, false, false], [false, false, false]])
+    expect(ticks()).toEqual([
+      [false, false, false],
+      [false, false, false],
+    ])
     expect(toasts).toEqual([])
   })
 
   it('refuses a line whose stock fell below its quantity; the shop is not ticked while a line is not', async () => {
-    await loaded([[world.apples, 2], [world.pears, 2]])
+    await loaded([
+      [world.apples, 2],
+      [world.pears, 2],
+    ])
     await setStock(world.server.db, world.pears.skus[0], 1)
     try {
       await store.dispatch('cart/shopTrue', group('测试果园'))
@@ -114,7 +142,10 @@ describe('ticking', () => {
   })
 
   it('a stock query that fails outright leaves the line unticked, so checkout does not take it', async () => {
-    await loaded([[world.apples, 1], [world.pears, 1]])
+    await loaded([
+      [world.apples, 1],
+      [world.pears, 1],
+    ])
     const recording = globalThis.fetch
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
       new Request(input, init).url.endsWith('/orvimart/product/stock') ? Promise.resolve(new Response('', { status: 500 })) : recording(input, init),
@@ -184,16 +215,17 @@ describe('quantities', () => {
     await store.dispatch('cart/bcsub', line('红富士苹果'))
     expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00' })
     expect(figures().allsum).toBe('7.00')
-    expect(cartMessages(world).map((m) => m.body)).toEqual([
-      { type: 'bcsub', goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] },
-    ])
+    expect(cartMessages(world).map((m) => m.body)).toEqual([{ type: 'bcsub', goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] }])
     expect(await serverCart(world)).toEqual(['红富士苹果×2'])
   })
 })
 
 describe('deleting', () => {
   it('with everything ticked sends one "empty" and reports success even when asked not to', async () => {
-    await loaded([[world.apples, 1], [world.milk, 2]])
+    await loaded([
+      [world.apples, 1],
+      [world.milk, 2],
+    ])
     await store.dispatch('cart/chooseAll')
     world.sent.length = 0
     await store.dispatch('cart/del', false)
@@ -205,7 +237,11 @@ describe('deleting', () => {
   })
 
   it('otherwise sends "del" with exactly the ticked lines, then reloads', async () => {
-    await loaded([[world.apples, 1], [world.pears, 1], [world.milk, 2]])
+    await loaded([
+      [world.apples, 1],
+      [world.pears, 1],
+      [world.milk, 2],
+    ])
     await tick('鲜牛奶')
     await tick('红富士苹果')
     world.sent.length = 0
@@ -235,17 +271,28 @@ describe('defects found in review', () => {
   }
 
   it.each([
-    ['after select-all three of four lines are unticked', async () => {
-      await store.dispatch('cart/chooseAll')
-      for (const title of ['红富士苹果', '砀山梨', '全麦面包']) await untick(title)
-    }],
-    ['after select-all the cart is reloaded (tabs switched) and one line ticked', async () => {
-      await store.dispatch('cart/chooseAll')
-      await store.dispatch('cart/get')
-      await tick('鲜牛奶')
-    }],
+    [
+      'after select-all three of four lines are unticked',
+      async () => {
+        await store.dispatch('cart/chooseAll')
+        for (const title of ['红富士苹果', '砀山梨', '全麦面包']) await untick(title)
+      },
+    ],
+    [
+      'after select-all the cart is reloaded (tabs switched) and one line ticked',
+      async () => {
+        await store.dispatch('cart/chooseAll')
+        await store.dispatch('cart/get')
+        await tick('鲜牛奶')
+      },
+    ],
   ])('deleting %s removes that one line, not the cart', async (_, ticking) => {
-    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await loaded([
+      [world.apples, 2],
+      [world.pears, 1],
+      [world.milk, 1],
+      [world.bread, 1],
+    ])
     await ticking()
     expect(figures()).toEqual({ allchoose: 1, allsum: '12.00', status: false })
     world.sent.length = 0
@@ -255,17 +302,28 @@ describe('defects found in review', () => {
   })
 
   it('ticking a shop after one of its lines counts that line once, and asks only for the others', async () => {
-    await loaded([[world.apples, 4], [world.pears, 2], [world.milk, 1]])
+    await loaded([
+      [world.apples, 4],
+      [world.pears, 2],
+      [world.milk, 1],
+    ])
     await tick('红富士苹果')
     world.sent.length = 0
     await store.dispatch('cart/shopTrue', group('测试果园'))
     expect(figures()).toEqual({ allchoose: 2, allsum: '14.20', status: false })
     expect(cartMessages(world).map((m) => m.body)).toEqual([{ sku_id: world.pears.skus[0] }])
-    expect(ticks()).toEqual([[true, true, true], [false, false]])
+    expect(ticks()).toEqual([
+      [true, true, true],
+      [false, false],
+    ])
   })
 
   it('ticking then unticking a shop with a line refused for stock leaves the total at 0, and the next tick opens checkout', async () => {
-    await loaded([[world.apples, 2], [world.pears, 2], [world.milk, 1]])
+    await loaded([
+      [world.apples, 2],
+      [world.pears, 2],
+      [world.milk, 1],
+    ])
     await setStock(world.server.db, world.pears.skus[0], 1)
     try {
       await store.dispatch('cart/shopTrue', group('测试果园'))
@@ -290,7 +348,12 @@ describe('defects found in review', () => {
 
 describe('settlement', () => {
   it('pushes the confirmation with the ticked lines in group and line order', async () => {
-    await loaded([[world.apples, 2], [world.pears, 1], [world.milk, 1], [world.bread, 1]])
+    await loaded([
+      [world.apples, 2],
+      [world.pears, 1],
+      [world.milk, 1],
+      [world.bread, 1],
+    ])
     await tick('全麦面包')
     await tick('红富士苹果')
     await store.dispatch('cart/settlement')

@@ -54,7 +54,11 @@ beforeEach(() => {
 
 describe('loading', () => {
   it('keeps the lines of one tenant, flat, with the units and the amount added up', async () => {
-    await fillCart(world, [[world.apples, 2], [world.milk, 1], [world.pears, 2]])
+    await fillCart(world, [
+      [world.apples, 2],
+      [world.milk, 1],
+      [world.pears, 2],
+    ])
     store = createAppStore()
     world.sent.length = 0
     const res = await store.dispatch('cartSingle/get', shopA)
@@ -97,7 +101,13 @@ describe('changes', () => {
   })
 
   it('the units and the total are those of the lines at every moment, before and after the reload', async () => {
-    await loaded([[world.apples, 3], [world.pears, 2]], shopA)
+    await loaded(
+      [
+        [world.apples, 3],
+        [world.pears, 2],
+      ],
+      shopA,
+    )
     const removing = store.dispatch('cartSingle/bcsub', shopLine('红富士苹果', shopA))
     expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
     await removing
@@ -111,7 +121,13 @@ describe('changes', () => {
   })
 
   it('bcsub at 1 sends "del" with that one line and reloads', async () => {
-    await loaded([[world.apples, 1], [world.pears, 2]], shopA)
+    await loaded(
+      [
+        [world.apples, 1],
+        [world.pears, 2],
+      ],
+      shopA,
+    )
     await store.dispatch('cartSingle/bcsub', shopLine('红富士苹果', shopA))
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { type: 'del', data: [{ ...sku(world.apples), shop_id: shopA }] },
@@ -121,7 +137,13 @@ describe('changes', () => {
   })
 
   it('bcsubList with 0 removes that single SKU', async () => {
-    await loaded([[world.milk, 1], [world.bread, 1]], shopB)
+    await loaded(
+      [
+        [world.milk, 1],
+        [world.bread, 1],
+      ],
+      shopB,
+    )
     await store.dispatch('cartSingle/bcsubList', { shop_id: shopB, ...sku(world.milk), number: 0 })
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { type: 'del', data: [{ ...sku(world.milk), shop_id: shopB }] },
@@ -130,15 +152,26 @@ describe('changes', () => {
     expect(await serverCart(world)).toEqual(['全麦面包×1'])
   })
 
-  it('del with a list sends exactly those records and reloads the first record\'s tenant', async () => {
-    await loaded([[world.apples, 1], [world.pears, 1], [world.milk, 1], [world.bread, 1]], shopA)
+  it("del with a list sends exactly those records and reloads the first record's tenant", async () => {
+    await loaded(
+      [
+        [world.apples, 1],
+        [world.pears, 1],
+        [world.milk, 1],
+        [world.bread, 1],
+      ],
+      shopA,
+    )
     const records = [
       { shop_id: shopA, ...sku(world.pears) },
       { shop_id: shopB, ...sku(world.milk) },
       { shop_id: shopA, ...sku(world.apples) },
     ]
     await store.dispatch('cartSingle/del', records)
-    expect(cartMessages(world).map((m) => m.body)).toEqual([{ type: 'del', data: records }, { cart: {}, shop_id: shopA }])
+    expect(cartMessages(world).map((m) => m.body)).toEqual([
+      { type: 'del', data: records },
+      { cart: {}, shop_id: shopA },
+    ])
     expect(state().cart).toEqual([])
     expect(await serverCart(world)).toEqual(['全麦面包×1'])
   })
@@ -150,8 +183,14 @@ describe('changes', () => {
     ['bcadd', () => store.dispatch('cartSingle/bcadd', shopLine('红富士苹果', shopA)), ['红富士苹果×4', '砀山梨×2']],
     ['bcsub', () => store.dispatch('cartSingle/bcsub', shopLine('砀山梨', shopA)), ['红富士苹果×3', '砀山梨×1']],
     ['del', () => store.dispatch('cartSingle/del', { shop_id: shopA, ...sku(world.pears) }), ['红富士苹果×3']],
-  ])('%s is followed by a reload to the server\'s figures', async (_, run, after) => {
-    await loaded([[world.apples, 3], [world.pears, 2]], shopA)
+  ])("%s is followed by a reload to the server's figures", async (_, run, after) => {
+    await loaded(
+      [
+        [world.apples, 3],
+        [world.pears, 2],
+      ],
+      shopA,
+    )
     const before = state().cart
     await run()
     expect(cartMessages(world).at(-1)?.body).toEqual({ cart: {}, shop_id: shopA })
@@ -170,7 +209,13 @@ describe('changes', () => {
 
 describe('settlement', () => {
   it('takes every line and marks the order as coming from the shop', async () => {
-    await loaded([[world.apples, 2], [world.pears, 1]], shopA)
+    await loaded(
+      [
+        [world.apples, 2],
+        [world.pears, 1],
+      ],
+      shopA,
+    )
     store.commit('cartSingle/PATCH_LINE', { line: line('砀山梨'), patch: { checked: true } })
     await store.dispatch('cartSingle/settlement')
     expect(top()?.path).toBe('pages/order/confirm')

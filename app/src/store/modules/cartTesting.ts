@@ -93,14 +93,11 @@ export async function fillCart(world: CartWorld, lines: Array<[goods: GoodsFixtu
 /** What the server holds for the demo account: "title×number" per line, in display order. */
 export async function serverCart(world: CartWorld): Promise<string[]> {
   const res = await call(world, '/orvimart/cart/synchro', { cart: {} })
-  return (res.data as Array<{ list: Array<{ title: string; number: number }> }>).flatMap((g) =>
-    g.list.map((l) => `${l.title}×${l.number}`),
-  )
+  return (res.data as Array<{ list: Array<{ title: string; number: number }> }>).flatMap((g) => g.list.map((l) => `${l.title}×${l.number}`))
 }
 
 /** Only the messages to the cart and stock endpoints. */
-export const cartMessages = (world: CartWorld) =>
-  world.sent.filter((s) => s.path.startsWith('/orvimart/cart/') || s.path === '/orvimart/product/stock')
+export const cartMessages = (world: CartWorld) => world.sent.filter((s) => s.path.startsWith('/orvimart/cart/') || s.path === '/orvimart/product/stock')
 
 /** Waits until every request the app started, and every one it started on their answers, has been answered. */
 export async function idle(world: CartWorld): Promise<void> {

@@ -13,7 +13,10 @@ export function typesOf(engine: Engine) {
 
 /** Runs each statement of a migration; `;` at a line's end separates them. */
 export async function runStatements(db: Kysely<unknown>, text: string): Promise<void> {
-  for (const statement of text.split(/;\s*\n/).map((s) => s.trim()).filter(Boolean)) {
+  for (const statement of text
+    .split(/;\s*\n/)
+    .map((s) => s.trim())
+    .filter(Boolean)) {
     await sql.raw(statement).execute(db)
   }
 }

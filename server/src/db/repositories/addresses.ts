@@ -12,22 +12,18 @@ export function addressesRepo(db: Queryable) {
     list: (userId: number) =>
       db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute(),
 
-    find: (userId: number, id: number) =>
-      db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst(),
+    find: (userId: number, id: number) => db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst(),
 
     /** The address an order goes to when none is named: the default one, else the newest. */
     preferred: (userId: number) =>
-      db
-        .selectFrom('addresses')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('is_default', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst(),
+      db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
 
     async count(userId: number): Promise<number> {
-      const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return Number(row?.n ?? 0)
     },
 

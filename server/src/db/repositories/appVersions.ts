@@ -15,10 +15,7 @@ export function appVersionsRepo(db: Queryable) {
     async newest(): Promise<UpdateOffer | null> {
       const row = await db
         .selectFrom('app_versions')
-        .select([
-          'version_name as versionName', 'version_code as versionCode', 'title', 'content',
-          'android_link as androidLink', 'enforce',
-        ])
+        .select(['version_name as versionName', 'version_code as versionCode', 'title', 'content', 'android_link as androidLink', 'enforce'])
         .orderBy('version_code', 'desc')
         .limit(1)
         .executeTakeFirst()

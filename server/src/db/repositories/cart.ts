@@ -35,8 +35,18 @@ export function cartRepo(db: Queryable) {
         .innerJoin('goods as g', 'g.id', 'c.goods_id')
         .innerJoin('skus as k', 'k.id', 'c.sku_id')
         .select([
-          'c.id', 'c.shop_id', 's.shopname as shop_name', 'c.goods_id', 'c.sku_id', 'c.number', 'c.checked',
-          'g.title', 'g.image', 'k.price_cents', 'k.market_price_cents', 'k.difference',
+          'c.id',
+          'c.shop_id',
+          's.shopname as shop_name',
+          'c.goods_id',
+          'c.sku_id',
+          'c.number',
+          'c.checked',
+          'g.title',
+          'g.image',
+          'k.price_cents',
+          'k.market_price_cents',
+          'k.difference',
         ])
         .where('c.user_id', '=', userId)
       if (shopId !== null) query = query.where('c.shop_id', '=', shopId)
@@ -95,7 +105,12 @@ export function cartRepo(db: Queryable) {
     /** Takes up to `n` units of one ordered line out of the cart: the line goes when `n` covers it. */
     async removeOrdered(line: LineKey, n: number, now: number): Promise<void> {
       const match = () =>
-        db.deleteFrom('cart_lines').where('user_id', '=', line.user).where('shop_id', '=', line.shop).where('goods_id', '=', line.goods).where('sku_id', '=', line.sku)
+        db
+          .deleteFrom('cart_lines')
+          .where('user_id', '=', line.user)
+          .where('shop_id', '=', line.shop)
+          .where('goods_id', '=', line.goods)
+          .where('sku_id', '=', line.sku)
       await match().where('number', '<=', n).execute()
       await db
         .updateTable('cart_lines')

@@ -53,9 +53,7 @@ export interface StorefrontCategory {
   goods: GoodsRecord[]
 }
 
-const GOODS_COLUMNS = [
-  'g.id', 'g.shop_id', 'g.category_id', 'g.title', 'g.description', 'g.image', 'g.price_cents', 'g.market_price_cents', 'g.sales',
-] as const
+const GOODS_COLUMNS = ['g.id', 'g.shop_id', 'g.category_id', 'g.title', 'g.description', 'g.image', 'g.price_cents', 'g.market_price_cents', 'g.sales'] as const
 const SKU_COLUMNS = ['k.id', 'k.goods_id', 'k.difference', 'k.price_cents', 'k.market_price_cents', 'k.stock'] as const
 const SPEC_COLUMNS = ['sg.goods_id', 'sg.id as group_id', 'sg.name as group_name', 'sv.id as value_id', 'sv.name as value_name'] as const
 
@@ -126,10 +124,7 @@ export function goodsRepo(db: Queryable) {
   async function withSpecs(rows: GoodsRow[]): Promise<GoodsRecord[]> {
     if (rows.length === 0) return []
     const ids = rows.map((r) => r.id)
-    const [skus, specs] = await Promise.all([
-      skusWhere().where('k.goods_id', 'in', ids).execute(),
-      specsWhere().where('sg.goods_id', 'in', ids).execute(),
-    ])
+    const [skus, specs] = await Promise.all([skusWhere().where('k.goods_id', 'in', ids).execute(), specsWhere().where('sg.goods_id', 'in', ids).execute()])
     return assemble(rows, skus, specs)
   }
 
@@ -179,8 +174,14 @@ export function goodsRepo(db: Queryable) {
         ? filtered(filter).orderBy('g.sales', 'desc').orderBy('g.id', 'asc')
         : filtered(filter).orderBy('g.weigh', 'desc').orderBy('g.id', 'asc')
       const [count, rows] = await Promise.all([
-        filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-        ordered.select(GOODS_COLUMNS).limit(perPage).offset((page - 1) * perPage).execute(),
+        filtered(filter)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+        ordered
+          .select(GOODS_COLUMNS)
+          .limit(perPage)
+          .offset((page - 1) * perPage)
+          .execute(),
       ])
       return { rows: await withSpecs(rows), total: Number(count?.n ?? 0) }
     },

@@ -30,7 +30,10 @@ export function limitsRepo(db: Queryable) {
       await db.deleteFrom('rate_counters').where('key', '=', key).execute()
     },
     async prune(now: number): Promise<void> {
-      await db.deleteFrom('rate_counters').where('window_start', '<', now - KEEP_MS).execute()
+      await db
+        .deleteFrom('rate_counters')
+        .where('window_start', '<', now - KEEP_MS)
+        .execute()
     },
   }
 }

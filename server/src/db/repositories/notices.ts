@@ -17,8 +17,17 @@ export function noticesRepo(db: Queryable) {
       .where('status', '=', 1)
   return {
     async page(page: number, perPage: number): Promise<{ rows: NoticeRecord[]; total: number }> {
-      const rows = await visible().orderBy('weigh', 'desc').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
-      const count = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirst()
+      const rows = await visible()
+        .orderBy('weigh', 'desc')
+        .orderBy('id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute()
+      const count = await db
+        .selectFrom('notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 1)
+        .executeTakeFirst()
       return { rows, total: Number(count?.n ?? 0) }
     },
     findById: (id: number) => visible().where('id', '=', id).executeTakeFirst(),

@@ -37,8 +37,17 @@ export function ordersRepo(db: Queryable) {
             .innerJoin('goods as g', 'g.id', 'k.goods_id')
             .innerJoin('shops as s', 's.id', 'g.shop_id')
             .select([
-              'k.id', 'k.goods_id', 'k.difference', 'k.price_cents', 'k.market_price_cents', 'k.stock',
-              'g.shop_id', 'g.title', 'g.image', 'g.status as goods_status', 's.status as shop_status',
+              'k.id',
+              'k.goods_id',
+              'k.difference',
+              'k.price_cents',
+              'k.market_price_cents',
+              'k.stock',
+              'g.shop_id',
+              'g.title',
+              'g.image',
+              'g.status as goods_status',
+              's.status as shop_status',
             ])
             .where('k.id', 'in', skuIds)
             .execute()
@@ -49,8 +58,21 @@ export function ordersRepo(db: Queryable) {
         ? db
             .selectFrom('shops')
             .select([
-              'id', 'shopname', 'avatar', 'formatted_address', 'address', 'address_name', 'starttime', 'endtime', 'lat', 'lng',
-              'is_delivery', 'is_pickup', 'delivery_fee_cents', 'delivery_radius', 'status',
+              'id',
+              'shopname',
+              'avatar',
+              'formatted_address',
+              'address',
+              'address_name',
+              'starttime',
+              'endtime',
+              'lat',
+              'lng',
+              'is_delivery',
+              'is_pickup',
+              'delivery_fee_cents',
+              'delivery_radius',
+              'status',
             ])
             .where('id', 'in', shopIds)
             .execute()
@@ -75,7 +97,11 @@ export function ordersRepo(db: Queryable) {
      * then run one after another, so the last one sees every other and can give the coupon back.
      */
     async lockSubmission(id: number): Promise<void> {
-      await db.updateTable('order_tokens').set((eb) => ({ turns: eb('turns', '+', 1) })).where('id', '=', id).execute()
+      await db
+        .updateTable('order_tokens')
+        .set((eb) => ({ turns: eb('turns', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
     },
 
     /** Pricings never submitted, past their time. */
@@ -98,8 +124,7 @@ export function ordersRepo(db: Queryable) {
 
     findForUser: (userId: number, id: number) => withShop().where('o.user_id', '=', userId).where('o.id', '=', id).executeTakeFirst(),
 
-    findForShop: (shopId: number, orderNo: string) =>
-      withShop().where('o.shop_id', '=', shopId).where('o.order_no', '=', orderNo).executeTakeFirst(),
+    findForShop: (shopId: number, orderNo: string) => withShop().where('o.shop_id', '=', shopId).where('o.order_no', '=', orderNo).executeTakeFirst(),
 
     findByNo: (orderNo: string) => withShop().where('o.order_no', '=', orderNo).executeTakeFirst(),
 
@@ -122,13 +147,19 @@ export function ordersRepo(db: Queryable) {
         rows = rows.where('o.state', '=', state)
         count = count.where('o.state', '=', state)
       }
-      const found = await rows.orderBy('o.id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+      const found = await rows
+        .orderBy('o.id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute()
       const total = await count.executeTakeFirst()
       return { rows: found as OrderWithShop[], total: Number(total?.n ?? 0) }
     },
 
     linesOf: (orderIds: number[]) =>
-      orderIds.length ? db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute() : Promise.resolve([]),
+      orderIds.length
+        ? db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+        : Promise.resolve([]),
 
     /** Unpaid orders created at or before `cutoff` (of one user, when given), oldest first. */
     async staleIds(cutoff: number, limit: number, userId: number | null = null): Promise<{ id: number; submission_id: number; created_at: number }[]> {
@@ -165,7 +196,13 @@ export function ordersRepo(db: Queryable) {
     },
 
     /** Moves a shop's order from one state to the next; false when it is not in `from`. */
-    async move(shopId: number, id: number, from: number[], to: number, extra: Partial<Pick<OrderRow, 'pickup_code' | 'accepted_at' | 'finished_at' | 'canceled_at' | 'cancel_reason'>>): Promise<boolean> {
+    async move(
+      shopId: number,
+      id: number,
+      from: number[],
+      to: number,
+      extra: Partial<Pick<OrderRow, 'pickup_code' | 'accepted_at' | 'finished_at' | 'canceled_at' | 'cancel_reason'>>,
+    ): Promise<boolean> {
       const result = await db
         .updateTable('orders')
         .set({ state: to, ...extra })
@@ -181,7 +218,13 @@ export function ordersRepo(db: Queryable) {
     async insertPayToken(tokenHash: string, userId: number, orderIds: number[], now: number, expiresAt: number): Promise<void> {
       await db
         .insertInto('pay_tokens')
-        .values({ token_hash: tokenHash, user_id: userId, order_ids: JSON.stringify([...orderIds].sort((a, b) => a - b)), created_at: now, expires_at: expiresAt })
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          order_ids: JSON.stringify([...orderIds].sort((a, b) => a - b)),
+          created_at: now,
+          expires_at: expiresAt,
+        })
         .execute()
     },
 

@@ -11,7 +11,10 @@ export function paymentsRepo(db: Queryable) {
         .values({ ref, user_id: userId, provider, amount_cents: amountCents, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db.insertInto('payment_orders').values(orderIds.map((orderId) => ({ payment_id: id, order_id: orderId }))).execute()
+      await db
+        .insertInto('payment_orders')
+        .values(orderIds.map((orderId) => ({ payment_id: id, order_id: orderId })))
+        .execute()
       return id
     },
 

@@ -57,7 +57,10 @@ export function smsRepo(db: Queryable) {
         .executeTakeFirst(),
 
     async insert(code: NewCode): Promise<number> {
-      await db.deleteFrom('sms_codes').where('sent_at', '<', code.sentAt - KEEP_MS).execute()
+      await db
+        .deleteFrom('sms_codes')
+        .where('sent_at', '<', code.sentAt - KEEP_MS)
+        .execute()
       const row = await db
         .insertInto('sms_codes')
         .values({ mobile: code.mobile, event: code.event, code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt })

@@ -8,7 +8,6 @@ export function uploadsRepo(db: Queryable) {
       await db.insertInto('upload_tokens').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute()
     },
     /** Removes the token and answers what it was bound to; a token can be taken once. */
-    take: (tokenHash: string) =>
-      db.deleteFrom('upload_tokens').where('token_hash', '=', tokenHash).returning(['user_id', 'expires_at']).executeTakeFirst(),
+    take: (tokenHash: string) => db.deleteFrom('upload_tokens').where('token_hash', '=', tokenHash).returning(['user_id', 'expires_at']).executeTakeFirst(),
   }
 }

@@ -73,9 +73,17 @@ function statements(trx: Tx) {
   const id = (row: { id: number }) => row.id
   return {
     category: (id: number, name: string, sort: number) =>
-      trx.insertInto('shop_categories').values({ id, name, sort }).onConflict((oc) => oc.doNothing()).execute(),
+      trx
+        .insertInto('shop_categories')
+        .values({ id, name, sort })
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
     service: (id: number, name: string, description: string) =>
-      trx.insertInto('shop_services').values({ id, name, description }).onConflict((oc) => oc.doNothing()).execute(),
+      trx
+        .insertInto('shop_services')
+        .values({ id, name, description })
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
     shop: (row: Insertable<ShopsTable>) => trx.insertInto('shops').values(row).returning('id').executeTakeFirstOrThrow().then(id),
     shopSales: (sales: number, shopId: number) => trx.updateTable('shops').set({ sales }).where('id', '=', shopId).execute(),
     section: (shopId: number, name: string, sort: number) =>
@@ -138,18 +146,23 @@ async function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopK
       shopSales += sales
       const lowest = Math.min(...prices)
       const goodsId = await s.goods({
-          shop_id: shopId,
-          category_id: sectionId,
-          title: item.title,
-          description: `${item.blurb}｜${item.origin}`,
+        shop_id: shopId,
+        category_id: sectionId,
+        title: item.title,
+        description: `${item.blurb}｜${item.origin}`,
+        image,
+        content: goodsContent(
+          kind,
+          item,
           image,
-          content: goodsContent(kind, item, image, combos.map((c) => c.map((o) => o.name).join(' '))),
-          price_cents: lowest,
-          market_price_cents: lowest + Math.floor(lowest / 50) * 10,
-          sales,
-          weigh: 100 - itemIndex,
-          created_at: SEEDED_AT,
-        })
+          combos.map((c) => c.map((o) => o.name).join(' ')),
+        ),
+        price_cents: lowest,
+        market_price_cents: lowest + Math.floor(lowest / 50) * 10,
+        sales,
+        weigh: 100 - itemIndex,
+        created_at: SEEDED_AT,
+      })
       for (const [groupIndex, group] of item.spec.entries()) {
         const groupId = await s.group(goodsId, group.name, groupIndex)
         await s.values(group.options.map((option, optionIndex) => ({ group_id: groupId, name: option.name, sort: optionIndex })))

@@ -38,14 +38,36 @@ const SHOP: Offer[] = [
 /** Two addresses in central Wuhan, within the delivery radius of most of its shops; the first is the default. */
 const DEMO_ADDRESSES: AddressFields[] = [
   {
-    name: '王小明', mobile: '13800138000', is_default: 1, country: '中国', province: '湖北省', city: '武汉市', citycode: '027',
-    district: '江汉区', adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '江汉路118号', address_name: '江汉路步行街',
-    lng: 114.29, lat: 30.585,
+    name: '王小明',
+    mobile: '13800138000',
+    is_default: 1,
+    country: '中国',
+    province: '湖北省',
+    city: '武汉市',
+    citycode: '027',
+    district: '江汉区',
+    adcode: '420103',
+    formatted_address: '湖北省武汉市江汉区',
+    address: '江汉路118号',
+    address_name: '江汉路步行街',
+    lng: 114.29,
+    lat: 30.585,
   },
   {
-    name: '王小明', mobile: '13800138000', is_default: 0, country: '中国', province: '湖北省', city: '武汉市', citycode: '027',
-    district: '江汉区', adcode: '420103', formatted_address: '湖北省武汉市江汉区', address: '建设大道568号', address_name: '新世界国贸大厦',
-    lng: 114.2775, lat: 30.6025,
+    name: '王小明',
+    mobile: '13800138000',
+    is_default: 0,
+    country: '中国',
+    province: '湖北省',
+    city: '武汉市',
+    citycode: '027',
+    district: '江汉区',
+    adcode: '420103',
+    formatted_address: '湖北省武汉市江汉区',
+    address: '建设大道568号',
+    address_name: '新世界国贸大厦',
+    lng: 114.2775,
+    lat: 30.6025,
   },
 ]
 
@@ -55,8 +77,14 @@ async function seedOffers(trx: Tx): Promise<number | null> {
   let first: number | null = null
   for (const offer of PLATFORM) {
     const id = await coupons.insertOffer({
-      shop_id: 0, price_cents: offer.price, limit_cents: offer.limit, type_text: offer.type_text, coupon_title: '使用说明:',
-      description: USAGE, weigh: offer.weigh, created_at: SEEDED_AT,
+      shop_id: 0,
+      price_cents: offer.price,
+      limit_cents: offer.limit,
+      type_text: offer.type_text,
+      coupon_title: '使用说明:',
+      description: USAGE,
+      weigh: offer.weigh,
+      created_at: SEEDED_AT,
     })
     first ??= id
   }
@@ -72,8 +100,14 @@ async function seedOffers(trx: Tx): Promise<number | null> {
   for (const [i, shop] of shops.entries()) {
     const offer = SHOP[i]!
     await coupons.insertOffer({
-      shop_id: shop.id, price_cents: offer.price, limit_cents: offer.limit, type_text: offer.type_text, coupon_title: '使用说明:',
-      description: USAGE, weigh: offer.weigh, created_at: SEEDED_AT,
+      shop_id: shop.id,
+      price_cents: offer.price,
+      limit_cents: offer.limit,
+      type_text: offer.type_text,
+      coupon_title: '使用说明:',
+      description: USAGE,
+      weigh: offer.weigh,
+      created_at: SEEDED_AT,
     })
   }
   return first

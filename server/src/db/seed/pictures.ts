@@ -20,10 +20,13 @@ export function pictureStore(dataDir: string) {
     const file = path.join(root, relative)
     if (fs.existsSync(file)) return
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content, {
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(content, {
         // A small window: these files are a few kilobytes, and a large one only costs time.
         params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_LGWIN]: 16, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
-      }))
+      }),
+    )
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }))
     // The plain file last: its presence says the set is complete.
     fs.writeFileSync(file, content)

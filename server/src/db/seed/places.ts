@@ -20,7 +20,13 @@ export interface SeedCity {
 
 export const seedCities: SeedCity[] = [
   {
-    name: '武汉市', province: '湖北省', adcode: '420100', lng: 114.305393, lat: 30.593099, phone: '027', shops: 24,
+    name: '武汉市',
+    province: '湖北省',
+    adcode: '420100',
+    lng: 114.305393,
+    lat: 30.593099,
+    phone: '027',
+    shops: 24,
     districts: [
       { name: '江汉区', adcode: '420103', streets: ['江汉路', '解放大道', '新华路', '青年路'] },
       { name: '江岸区', adcode: '420102', streets: ['中山大道', '黎黄陂路', '胜利街', '沿江大道'] },
@@ -32,7 +38,13 @@ export const seedCities: SeedCity[] = [
     ],
   },
   {
-    name: '北京市', province: '北京市', adcode: '110000', lng: 116.407387, lat: 39.904179, phone: '010', shops: 14,
+    name: '北京市',
+    province: '北京市',
+    adcode: '110000',
+    lng: 116.407387,
+    lat: 39.904179,
+    phone: '010',
+    shops: 14,
     districts: [
       { name: '东城区', adcode: '110101', streets: ['王府井大街', '东单北大街', '崇文门外大街'] },
       { name: '朝阳区', adcode: '110105', streets: ['建国路', '三里屯路', '望京街', '朝阳北路'] },
@@ -41,7 +53,13 @@ export const seedCities: SeedCity[] = [
     ],
   },
   {
-    name: '上海市', province: '上海市', adcode: '310000', lng: 121.473667, lat: 31.230525, phone: '021', shops: 14,
+    name: '上海市',
+    province: '上海市',
+    adcode: '310000',
+    lng: 121.473667,
+    lat: 31.230525,
+    phone: '021',
+    shops: 14,
     districts: [
       { name: '黄浦区', adcode: '310101', streets: ['南京东路', '淮海中路', '西藏中路'] },
       { name: '徐汇区', adcode: '310104', streets: ['徐家汇路', '漕溪北路', '衡山路'] },
@@ -51,7 +69,13 @@ export const seedCities: SeedCity[] = [
     ],
   },
   {
-    name: '广州市', province: '广东省', adcode: '440100', lng: 113.264385, lat: 23.129112, phone: '020', shops: 13,
+    name: '广州市',
+    province: '广东省',
+    adcode: '440100',
+    lng: 113.264385,
+    lat: 23.129112,
+    phone: '020',
+    shops: 13,
     districts: [
       { name: '越秀区', adcode: '440104', streets: ['北京路', '中山五路', '东风中路'] },
       { name: '荔湾区', adcode: '440103', streets: ['上下九路', '龙津西路'] },
@@ -61,7 +85,13 @@ export const seedCities: SeedCity[] = [
     ],
   },
   {
-    name: '杭州市', province: '浙江省', adcode: '330100', lng: 120.15507, lat: 30.274084, phone: '0571', shops: 13,
+    name: '杭州市',
+    province: '浙江省',
+    adcode: '330100',
+    lng: 120.15507,
+    lat: 30.274084,
+    phone: '0571',
+    shops: 13,
     districts: [
       { name: '上城区', adcode: '330102', streets: ['延安路', '湖滨路', '解放路', '南山路'] },
       { name: '拱墅区', adcode: '330105', streets: ['武林路', '莫干山路', '湖墅南路'] },

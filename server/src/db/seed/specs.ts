@@ -36,9 +36,7 @@ export const specs = {
     { name: '尺寸', options: [opt('6寸'), opt('8寸', 150)] },
     { name: '蜡烛', options: [opt('不需要'), opt('数字蜡烛', 100, 500)] },
   ],
-  packs: (unit = '单瓶', six = '6瓶装', twelve = '12瓶装'): Spec => [
-    { name: '规格', options: [opt(unit), opt(six, 560), opt(twelve, 1080)] },
-  ],
+  packs: (unit = '单瓶', six = '6瓶装', twelve = '12瓶装'): Spec => [{ name: '规格', options: [opt(unit), opt(six, 560), opt(twelve, 1080)] }],
   sizes: (...names: [string, number][]): Spec => [{ name: '规格', options: names.map(([n, pct]) => opt(n, pct)) }],
   petFood: (): Spec => [
     { name: '规格', options: [opt('1.5kg'), opt('5kg', 300)] },

@@ -41,7 +41,9 @@ export async function expireUnpaid(database: Database, now: number, userId: numb
     const stale = await ordersRepo(database.db).staleIds(cutoff, batch, userId)
     let changed = 0
     for (const order of stale) {
-      const done = await database.transaction((trx) => cancelUnpaid(trx, order, 'expired', Math.min(now, order.created_at + PAY_WINDOW_MS), { createdBy: cutoff }))
+      const done = await database.transaction((trx) =>
+        cancelUnpaid(trx, order, 'expired', Math.min(now, order.created_at + PAY_WINDOW_MS), { createdBy: cutoff }),
+      )
       if (done) changed += 1
     }
     cancelled += changed

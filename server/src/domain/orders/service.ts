@@ -62,7 +62,13 @@ const textOf = (value: unknown, max: number) => (typeof value === 'string' || ty
 export async function issuePayToken(trx: Tx, userId: number, orders: Pick<OrderRow, 'id' | 'created_at'>[], now: number): Promise<string> {
   const token = newToken()
   const deadline = Math.min(...orders.map((o) => o.created_at)) + PAY_WINDOW_MS
-  await ordersRepo(trx).insertPayToken(hashToken(token), userId, orders.map((o) => o.id), now, Math.max(now, deadline))
+  await ordersRepo(trx).insertPayToken(
+    hashToken(token),
+    userId,
+    orders.map((o) => o.id),
+    now,
+    Math.max(now, deadline),
+  )
   return token
 }
 
@@ -126,7 +132,13 @@ export function orderService(database: Database, clock: () => number, timeZone: 
 
   async function records(orders: Parameters<typeof orderRecord>[0][]): Promise<OrderRecord[]> {
     const lines = await repo.linesOf(orders.map((o) => o.id))
-    return orders.map((o) => orderRecord(o, lines.filter((l) => l.order_id === o.id), timeZone))
+    return orders.map((o) =>
+      orderRecord(
+        o,
+        lines.filter((l) => l.order_id === o.id),
+        timeZone,
+      ),
+    )
   }
 
   return {
@@ -203,7 +215,10 @@ export function orderService(database: Database, clock: () => number, timeZone: 
           throw new Refusal('优惠券已使用，请重新选择')
         }
         // Stock in SKU order, so that concurrent submissions lock rows alike.
-        await stockRepo(trx).take(q.shops.flatMap((s) => s.lines), (line) => new Refusal(`${line.sku.title}库存不足`))
+        await stockRepo(trx).take(
+          q.shops.flatMap((s) => s.lines),
+          (line) => new Refusal(`${line.sku.title}库存不足`),
+        )
 
         const address = await addressesRepo(trx).find(userId, token.address_id ?? 0)
         const made: OrderRow[] = []

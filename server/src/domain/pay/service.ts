@@ -80,7 +80,13 @@ export function payService(database: Database, clock: () => number, timeZone: st
       const amount = found.reduce((sum, o) => sum + o.pay_cents, 0)
       const ref = newReference(body.type, now, timeZone)
       await database.transaction((trx) => paymentsRepo(trx).insert(ref, userId, body.type, amount, ids, now))
-      const info = { ref, amountCents: amount, subject: found.length === 1 ? `Verdalo订单${found[0]!.order_no}` : `Verdalo订单(${found.length}笔)`, now, timeZone }
+      const info = {
+        ref,
+        amountCents: amount,
+        subject: found.length === 1 ? `Verdalo订单${found[0]!.order_no}` : `Verdalo订单(${found.length}笔)`,
+        now,
+        timeZone,
+      }
       return body.type === 'wechat' ? wechatOrderInfo(info) : alipayOrderInfo(info)
     },
 
@@ -88,7 +94,12 @@ export function payService(database: Database, clock: () => number, timeZone: st
     async lookup(ref: string) {
       const payment = await payments.byRef(ref)
       if (!payment) throw new Refusal('支付单不存在')
-      return { ref: payment.ref, provider: payment.provider, amount: centsToText(payment.amount_cents), state: payment.state === 1 ? ('paid' as const) : ('unpaid' as const) }
+      return {
+        ref: payment.ref,
+        provider: payment.provider,
+        amount: centsToText(payment.amount_cents),
+        state: payment.state === 1 ? ('paid' as const) : ('unpaid' as const),
+      }
     },
 
     /**

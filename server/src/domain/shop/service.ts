@@ -94,7 +94,14 @@ export function shopService(database: Database, clock: () => number, options: { 
         if (!done) throw new Refusal('订单当前状态不能取消')
         await giveBackStock(trx, order.id)
         const payment = order.payment_id === null ? undefined : await paymentsRepo(trx).findById(order.payment_id)
-        await paymentsRepo(trx).refund(order.id, payment?.id ?? null, refundReference(now, options.timeZone), payment?.provider ?? 'sandbox', order.actual_payment_cents ?? 0, now)
+        await paymentsRepo(trx).refund(
+          order.id,
+          payment?.id ?? null,
+          refundReference(now, options.timeZone),
+          payment?.provider ?? 'sandbox',
+          order.actual_payment_cents ?? 0,
+          now,
+        )
         await couponsRepo(trx).returnIfAllCancelled(order.submission_id)
       })
       return moved(shopId, orderNo)

@@ -33,21 +33,78 @@ function choose(taps: Tap[]): Choice {
 
 describe('the SKU chooser', () => {
   it.each<{ case: string; taps: Tap[]; selectArr: string[]; chooseIndex: number[] }>([
-    { case: 'one option per group', taps: [['1kg', 0, 1], ['微辣', 1, 1]], selectArr: ['1kg', '微辣'], chooseIndex: [1, 1] },
-    { case: 'another option replaces the choice', taps: [['500g', 0, 0], ['1kg', 0, 1]], selectArr: ['1kg'], chooseIndex: [1] },
-    { case: 'the chosen option tapped again clears it', taps: [['500g', 0, 0], ['500g', 0, 0]], selectArr: [''], chooseIndex: [-1] },
+    {
+      case: 'one option per group',
+      taps: [
+        ['1kg', 0, 1],
+        ['微辣', 1, 1],
+      ],
+      selectArr: ['1kg', '微辣'],
+      chooseIndex: [1, 1],
+    },
+    {
+      case: 'another option replaces the choice',
+      taps: [
+        ['500g', 0, 0],
+        ['1kg', 0, 1],
+      ],
+      selectArr: ['1kg'],
+      chooseIndex: [1],
+    },
+    {
+      case: 'the chosen option tapped again clears it',
+      taps: [
+        ['500g', 0, 0],
+        ['500g', 0, 0],
+      ],
+      selectArr: [''],
+      chooseIndex: [-1],
+    },
     { case: 'only the second group tapped', taps: [['原味', 1, 0]], selectArr: ['', '原味'], chooseIndex: [-1, 0] },
   ])('keeps the choice: $case', ({ taps, selectArr, chooseIndex }) => {
     expect(choose(taps)).toEqual({ selectArr, chooseIndex })
   })
 
   it.each<{ case: string; taps: Tap[]; skuId: number | undefined; showNum: number | '' }>([
-    { case: 'a full choice in the cart twice shows 2', taps: [['1kg', 0, 1], ['微辣', 1, 1]], skuId: 74, showNum: 2 },
-    { case: 'a full choice matched across number and text ids', taps: [['500g', 0, 0], ['微辣', 1, 1]], skuId: 72, showNum: 1 },
-    { case: 'a full choice not in the cart shows 0', taps: [['500g', 0, 0], ['原味', 1, 0]], skuId: 71, showNum: 0 },
+    {
+      case: 'a full choice in the cart twice shows 2',
+      taps: [
+        ['1kg', 0, 1],
+        ['微辣', 1, 1],
+      ],
+      skuId: 74,
+      showNum: 2,
+    },
+    {
+      case: 'a full choice matched across number and text ids',
+      taps: [
+        ['500g', 0, 0],
+        ['微辣', 1, 1],
+      ],
+      skuId: 72,
+      showNum: 1,
+    },
+    {
+      case: 'a full choice not in the cart shows 0',
+      taps: [
+        ['500g', 0, 0],
+        ['原味', 1, 0],
+      ],
+      skuId: 71,
+      showNum: 0,
+    },
     { case: 'only the first group chooses nothing yet', taps: [['1kg', 0, 1]], skuId: undefined, showNum: '' },
     { case: 'only the second group finds no SKU', taps: [['微辣', 1, 1]], skuId: undefined, showNum: 0 },
-    { case: 'clearing the last group keeps the SKU chosen before', taps: [['1kg', 0, 1], ['微辣', 1, 1], ['微辣', 1, 1]], skuId: 74, showNum: 2 },
+    {
+      case: 'clearing the last group keeps the SKU chosen before',
+      taps: [
+        ['1kg', 0, 1],
+        ['微辣', 1, 1],
+        ['微辣', 1, 1],
+      ],
+      skuId: 74,
+      showNum: 2,
+    },
   ])('chooses the SKU and its cart quantity: $case', ({ taps, skuId, showNum }) => {
     const goods = { ...twoGroups(), showNum: '' as const }
     const choice: Choice = { selectArr: [], chooseIndex: [] }
@@ -69,7 +126,15 @@ describe('the SKU chooser', () => {
   })
 
   it('matches a one-group SKU by its single option name', () => {
-    expect(findSkuIndex([{ id: 1, difference: ['大份'] }, { id: 2, difference: ['小份'] }], ['小份'])).toBe(1)
+    expect(
+      findSkuIndex(
+        [
+          { id: 1, difference: ['大份'] },
+          { id: 2, difference: ['小份'] },
+        ],
+        ['小份'],
+      ),
+    ).toBe(1)
   })
 
   it('finds the quantity of a SKU in the cart, 0 when it has no line', () => {

@@ -5,14 +5,25 @@ import type { CartLine, CategoryRecord } from './types'
 
 function shop(): CategoryRecord[] {
   return [
-    { name: '水果', goods: [{ id: 1, sku: [{ id: 11 }] }, { id: 2, sku: [{ id: 21 }, { id: 22 }, { id: 23 }] }] },
+    {
+      name: '水果',
+      goods: [
+        { id: 1, sku: [{ id: 11 }] },
+        { id: 2, sku: [{ id: 21 }, { id: 22 }, { id: 23 }] },
+      ],
+    },
     // The same goods may be listed in two categories.
-    { name: '热卖', goods: [{ id: 2, sku: [{ id: 21 }, { id: 22 }, { id: 23 }] }, { id: 3, sku: [{ id: 31, number: 5 }] }] },
+    {
+      name: '热卖',
+      goods: [
+        { id: 2, sku: [{ id: 21 }, { id: 22 }, { id: 23 }] },
+        { id: 3, sku: [{ id: 31, number: 5 }] },
+      ],
+    },
   ]
 }
 
-const quantities = (list: CategoryRecord[]) =>
-  list.map((c) => c.goods.map((g) => ({ id: g.id, sum: g.sum, numbers: g.sku?.map((s) => s.number) })))
+const quantities = (list: CategoryRecord[]) => list.map((c) => c.goods.map((g) => ({ id: g.id, sum: g.sum, numbers: g.sku?.map((s) => s.number) })))
 
 describe('cart quantities in the category list', () => {
   it('are filled from the cart when the categories arrive', () => {
@@ -83,7 +94,10 @@ describe('following the cart store', () => {
     const state = createStorefrontState()
     state.detail = { id: tenant }
     state.list = shop()
-    mergeCartQuantities(state.list, [{ goods_id: 1, sku_id: 11, number: 2 }, { goods_id: 2, sku_id: 22, number: 1 }])
+    mergeCartQuantities(state.list, [
+      { goods_id: 1, sku_id: 11, number: 2 },
+      { goods_id: 2, sku_id: 22, number: 1 },
+    ])
     return state
   }
 
@@ -104,7 +118,7 @@ describe('following the cart store', () => {
     expect(state.modalData.showNum).toBe(4)
   })
 
-  it('leaves the rows alone while the store holds another tenant\'s cart', () => {
+  it("leaves the rows alone while the store holds another tenant's cart", () => {
     const state = storefront(7)
     const before = quantities(state.list)
     followCart(state, [{ goods_id: 1, sku_id: 11, number: 9 }], 8)

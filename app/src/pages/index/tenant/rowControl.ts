@@ -1,9 +1,6 @@
 import { qty, type GoodsRecord } from './types'
 
-export type RowControl =
-  | { kind: 'choose'; badge: number }
-  | { kind: 'plus' }
-  | { kind: 'stepper'; sum: number; minusActive: boolean }
+export type RowControl = { kind: 'choose'; badge: number } | { kind: 'plus' } | { kind: 'stepper'; sum: number; minusActive: boolean }
 
 /** Which cart control a goods row of the category list shows; `badge` 0 means no badge. */
 export function rowControl(goods: Pick<GoodsRecord, 'sum' | 'sku'>): RowControl {

@@ -4,8 +4,7 @@ export const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-ser
 
 const attrs = (extra: string) => (extra ? ` ${extra}` : '')
 
-export const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
-  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${attrs(extra)}/>`
+export const circle = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${attrs(extra)}/>`
 export const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = '') =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill}"${attrs(extra)}/>`
 export const rect = (x: number, y: number, w: number, h: number, rx: number, fill: string, extra = '') =>
