@@ -23,7 +23,11 @@ interface Answer {
   body: { code: number; msg: string; data: any }
 }
 
+/** SMS sends asked for so far in this file, each counted against this one client's hourly limit. */
+let smsAsks = 0
+
 async function call(base: string, route: string, options: { body?: unknown; token?: string; query?: Record<string, string> } = {}): Promise<Answer> {
+  if (route === 'sms/send') smsAsks++
   const url = new URL(`/orvimart/${route}`, base)
   for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
   const res = await fetch(url, {
@@ -95,6 +99,19 @@ describe('three instances on one database', () => {
     const tries = await Promise.all([a, b, c, a, b, c].map((i) => call(i.url, 'user/login', { body: { account: mobile, password: 'guess-1234' } })))
     expect(tries.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(5)
     expect(tries.filter((r) => r.body.msg.startsWith('密码错误次数过多'))).toHaveLength(1)
+  })
+
+  it('send one client at most ten codes an hour between them', async () => {
+    // Every instance sees this test as one client (127.0.0.1); asks earlier in the file count too,
+    // refused ones included.
+    const left = 10 - smsAsks
+    const answers: string[] = []
+    for (let n = 0; n < left + 3; n++) {
+      const instance = instances[n % 3]!
+      answers.push((await call(instance.url, 'sms/send', { query: { mobile: `1360000${String(n).padStart(4, '0')}`, event: 'mobilelogin' } })).body.msg)
+    }
+    expect(answers.slice(0, left)).toEqual(Array(left).fill('验证码已发送'))
+    for (const msg of answers.slice(left)) expect(msg).toMatch(/^发送次数过多，请\d+分钟后再试$/)
   })
 
   it('answer a cart change made on another, whatever each had kept', async () => {
