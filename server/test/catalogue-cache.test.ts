@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import type { Tx } from '../src/db/database.ts'
 import { stockRepo } from '../src/db/repositories/stock.ts'
-import { bumpStorefronts, bumpVersion, CACHE, storefrontVersion } from '../src/db/repositories/versions.ts'
+import { bumpStorefronts, bumpVersion, CACHE, storefrontVersions } from '../src/db/repositories/versions.ts'
 import { nearestFirst } from '../src/domain/catalogue/nearest.ts'
 import { insertBenchCity } from './bench-data.ts'
 import { startTestApp, withParams, type TestApp } from './helpers.ts'
@@ -173,12 +173,13 @@ describe('the storefront answer', () => {
     const picks = await t.sql<{ sku_id: number; last_sku_id: number; shop_id: number }>(
       'SELECT MIN(k.id) AS sku_id, MAX(k.id) AS last_sku_id, g.shop_id FROM skus k JOIN goods g ON g.id = k.goods_id GROUP BY g.shop_id ORDER BY g.shop_id LIMIT 3',
     )
-    const versions = async () =>
-      Promise.all(
-        picks.map(async (p) =>
-          Number((await t.sql<{ version: number }>('SELECT version FROM cache_versions WHERE name = ?', storefrontVersion(p.shop_id)))[0]?.version ?? 0),
-        ),
-      )
+    // A storefront's version is the sum of its counters.
+    const versionOf = async (shopId: number) => {
+      const rows = await t.sql<{ name: string; version: number }>('SELECT name, version FROM cache_versions')
+      const names = new Set(storefrontVersions(shopId))
+      return rows.filter((r) => names.has(r.name)).reduce((sum, r) => sum + Number(r.version), 0)
+    }
+    const versions = () => Promise.all(picks.map((p) => versionOf(p.shop_id)))
     const before = await versions()
     const [a, b] = picks
     // Two lines of one shop and one of another: each shop's version moves once.

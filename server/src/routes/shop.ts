@@ -8,7 +8,7 @@ import { okJson, pageJson } from '../domain/catalogue/records.ts'
 import { shopsRepo, toTenantRecord } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
 import { watchVersions } from '../db/versionWatch.ts'
-import { CACHE, storefrontVersion } from '../db/repositories/versions.ts'
+import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
 import { packingFor, preparedCache } from '../domain/catalogue/prepared.ts'
 
 export const SHOPS_PER_PAGE = 10
@@ -30,7 +30,7 @@ export const shop: FastifyPluginAsync = async (app) => {
   const goods = goodsRepo(app.database.db)
   // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories
   // (or the shop itself) change: kept as the text sent, and its packed forms.
-  const storefronts = preparedCache<number>({ watch: versions, versionsOf: (shopId) => [storefrontVersion(shopId), CACHE.shops] })
+  const storefronts = preparedCache<number>({ watch: versions, versionsOf: (shopId) => [...storefrontVersions(shopId), CACHE.shops] })
 
   // Built as text from cached tenant records: this list is the busiest call of the app.
   r.get(

@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Queryable } from '../database.ts'
+import type { Schema } from '../schema.ts'
 import { Refusal } from '../../envelope.ts'
 import { bumpStorefronts } from './versions.ts'
 
@@ -20,17 +21,9 @@ export function stockRepo(db: Queryable) {
     return [...lines].sort((a, b) => a.sku_id - b.sku_id)
   }
 
-  async function shopsOf(lines: readonly StockLine[]): Promise<number[]> {
-    if (lines.length === 0) return []
-    const rows = await db
-      .selectFrom('skus as k')
-      .innerJoin('goods as g', 'g.id', 'k.goods_id')
-      .select('g.shop_id')
-      .distinct()
-      .where('k.id', 'in', [...new Set(lines.map((l) => l.sku_id))])
-      .execute()
-    return rows.map((r) => r.shop_id)
-  }
+  // The shop of the SKU a statement changed, from the statement itself.
+  const shopOfSku = (eb: ExpressionBuilder<Schema, 'skus'>) =>
+    eb.selectFrom('goods').select('goods.shop_id').whereRef('goods.id', '=', 'skus.goods_id').as('shop_id')
 
   return {
     /** The SKU's stock, or null when there is no such SKU. */
@@ -44,33 +37,37 @@ export function stockRepo(db: Queryable) {
      * then takes nothing).
      */
     async take<L extends StockLine>(lines: readonly L[], short: (line: L) => Refusal = () => new Refusal('库存不足')): Promise<void> {
-      const ordered = inSkuOrder(lines)
-      for (const line of ordered) {
-        const result = await db
+      const shops: number[] = []
+      for (const line of inSkuOrder(lines)) {
+        const taken = await db
           .updateTable('skus')
           .set((eb) => ({ stock: eb('stock', '-', line.number), sales: eb('sales', '+', line.number) }))
           .where('id', '=', line.sku_id)
           .where('stock', '>=', line.number)
+          .returning(shopOfSku)
           .executeTakeFirst()
-        if (Number(result.numUpdatedRows) !== 1) throw short(line)
+        if (!taken) throw short(line)
+        shops.push(taken.shop_id!)
       }
       // After the SKU rows, in shop order: transactions taking from several shops lock the counters alike.
-      await bumpStorefronts(db, await shopsOf(ordered))
+      await bumpStorefronts(db, shops)
     },
     /** Puts the lines' units back (an order cancelled or refunded). */
     async giveBack(lines: readonly StockLine[]): Promise<void> {
-      const ordered = inSkuOrder(lines)
-      for (const line of ordered) {
-        await db
+      const shops: number[] = []
+      for (const line of inSkuOrder(lines)) {
+        const given = await db
           .updateTable('skus')
           .set((eb) => ({
             stock: eb('stock', '+', line.number),
             sales: sql<number>`CASE WHEN sales > ${line.number} THEN sales - ${line.number} ELSE 0 END`,
           }))
           .where('id', '=', line.sku_id)
-          .execute()
+          .returning(shopOfSku)
+          .executeTakeFirst()
+        if (given?.shop_id != null) shops.push(given.shop_id)
       }
-      await bumpStorefronts(db, await shopsOf(ordered))
+      await bumpStorefronts(db, shops)
     },
   }
 }

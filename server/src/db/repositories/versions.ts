@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Queryable } from '../database.ts'
 
 /**
@@ -11,9 +12,15 @@ export const CACHE = {
   cartGoods: 'cart_goods',
 } as const
 
-/** One tenant's storefront: its categories, goods, SKUs (their prices and stock) and specification groups. */
-export function storefrontVersion(shopId: number): string {
-  return `storefront:${shopId}`
+/**
+ * One tenant's storefront (its categories, goods, SKUs with their prices and stock, specification
+ * groups) is counted by a few counters, its version being all of them: each write moves one, at
+ * random, so that orders of one shop at the same moment do not queue on one row to take stock.
+ */
+export const STOREFRONT_COUNTERS = 8
+
+export function storefrontVersions(shopId: number): string[] {
+  return Array.from({ length: STOREFRONT_COUNTERS }, (_, i) => `storefront:${shopId}:${i}`)
 }
 
 export async function bumpVersion(db: Queryable, name: string): Promise<void> {
@@ -25,11 +32,18 @@ export async function bumpVersion(db: Queryable, name: string): Promise<void> {
 }
 
 /**
- * Moves the storefront version of each of these tenants, in the transaction of the write that changed
- * them. In id order, so that transactions moving several at once lock the counters alike.
+ * Moves the storefront version of each of these tenants (one of its counters), in the transaction of
+ * the write that changed them: one statement, in id order, so that transactions moving several at
+ * once lock alike.
  */
 export async function bumpStorefronts(db: Queryable, shopIds: Iterable<number>): Promise<void> {
-  for (const shopId of [...new Set(shopIds)].sort((a, b) => a - b)) await bumpVersion(db, storefrontVersion(shopId))
+  const names = [...new Set(shopIds)].sort((a, b) => a - b).map((shopId) => `storefront:${shopId}:${randomInt(STOREFRONT_COUNTERS)}`)
+  if (names.length === 0) return
+  await db
+    .insertInto('cache_versions')
+    .values(names.map((name) => ({ name, version: 1 })))
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ version: eb('cache_versions.version', '+', 1) })))
+    .execute()
 }
 
 export async function versionOf(db: Queryable, name: string): Promise<number> {

@@ -214,12 +214,6 @@ export function orderService(database: Database, clock: () => number, timeZone: 
         if (q.applied_coupon && !(await couponsRepo(trx).use(userId, q.applied_coupon, token.id, now))) {
           throw new Refusal('优惠券已使用，请重新选择')
         }
-        // Stock in SKU order, so that concurrent submissions lock rows alike.
-        await stockRepo(trx).take(
-          q.shops.flatMap((s) => s.lines),
-          (line) => new Refusal(`${line.sku.title}库存不足`),
-        )
-
         const address = await addressesRepo(trx).find(userId, token.address_id ?? 0)
         const made: OrderRow[] = []
         for (const [i, s] of q.shops.entries()) {
@@ -272,7 +266,14 @@ export function orderService(database: Database, clock: () => number, timeZone: 
           )
           made.push({ ...row, id })
         }
-        return { token: await issuePayToken(trx, userId, made, now), list: createdList(made) }
+        const payToken = await issuePayToken(trx, userId, made, now)
+        // Stock last (in SKU order, so that concurrent submissions lock rows alike): the SKU rows and
+        // the storefront counters it moves stay locked only until the commit.
+        await stockRepo(trx).take(
+          q.shops.flatMap((s) => s.lines),
+          (line) => new Refusal(`${line.sku.title}库存不足`),
+        )
+        return { token: payToken, list: createdList(made) }
       })
     },
 
