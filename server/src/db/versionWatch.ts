@@ -9,6 +9,7 @@ export interface VersionWatchOptions {
    * database slow or unreachable, the process busy) a counter is read on demand instead.
    */
   trustMs?: number
+  /** Told when polls start failing (once, until one succeeds again). */
   onError?: (err: unknown) => void
 }
 
@@ -38,6 +39,7 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
   let polledAt = -Infinity
   let timer: NodeJS.Timeout | null = null
   let stopped = false
+  let failing = false
 
   // Counters only ever grow, so a slower answer never takes a figure back.
   const raise = (name: string, version: number, now: number) => {
@@ -61,8 +63,10 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
         }
       }
       polledAt = Math.max(polledAt, started)
+      failing = false
     } catch (err) {
-      options.onError?.(err)
+      if (!failing) options.onError?.(err)
+      failing = true
     } finally {
       if (!stopped) {
         timer = setTimeout(() => void poll(), intervalMs)

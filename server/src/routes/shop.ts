@@ -24,7 +24,7 @@ const ShopInfo = Type.Object({ info: Tenant, service: Type.Array(Service), categ
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   // The counters the caches below are checked against, polled for every route of the group.
-  const versions = watchVersions(app.database.db, { onError: (err) => app.log.warn({ err }, 'cache versions could not be read') })
+  const versions = watchVersions(app.database.db, { onError: (err) => app.log.warn({ err }, 'cache versions could not be polled') })
   app.addHook('onClose', async () => versions.stop())
   const shops = shopsRepo(app.database.db, versions)
   const goods = goodsRepo(app.database.db)
