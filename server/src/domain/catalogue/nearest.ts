@@ -112,6 +112,10 @@ export class NearestGrid {
     const distances: number[] = []
     // The `end` smallest distances found so far, in order: once full, its last is the bar to pass.
     const best: number[] = []
+    // The gaps in latitude and longitude beyond which nothing is within `barFor` metres.
+    let barFor = -1
+    let latReach = Infinity
+    let lngReach = Infinity
     const last = Math.max(pr, rows - 1 - pr, pc, cols - 1 - pc)
     for (let r = Math.max(0, -pr, pr - (rows - 1), -pc, pc - (cols - 1)); r <= last; r++) {
       for (let row = Math.max(pr - r, 0); row <= Math.min(pr + r, rows - 1); row++) {
@@ -121,10 +125,16 @@ export class NearestGrid {
         for (let col = edge ? Math.max(pc - r, 0) : pc - r; col <= Math.min(pc + r, cols - 1); col += step) {
           if (col < 0) continue
           if (best.length === end) {
-            const dLat = Math.max(0, minLat + row * cellLat - near.lat, near.lat - (minLat + (row + 1) * cellLat))
-            const dLng = Math.max(0, minLng + col * cellLng - near.lng, near.lng - (minLng + (col + 1) * cellLng))
-            // Nothing in this cell can come before the rows already found.
-            if (Math.floor(Math.max(latBound(dLat), lngBound(dLng, lngFactor))) - SLACK_M > best[end - 1]!) continue
+            // Nothing in this cell can come before the rows already found: it lies further away in
+            // latitude or in longitude than anything within the bar (plus the slack) could.
+            if (barFor !== best[end - 1]!) {
+              barFor = best[end - 1]!
+              latReach = latGap(barFor + SLACK_M + 1)
+              lngReach = lngGap(barFor + SLACK_M + 1, lngFactor)
+            }
+            const dLat = Math.max(minLat + row * cellLat - near.lat, near.lat - (minLat + (row + 1) * cellLat))
+            const dLng = Math.max(minLng + col * cellLng - near.lng, near.lng - (minLng + (col + 1) * cellLng))
+            if (dLat > latReach || dLng > lngReach) continue
           }
           const k = row * cols + col
           for (let j = this.starts[k]!; j < this.starts[k + 1]!; j++) {
@@ -157,6 +167,16 @@ function latBound(dLat: number): number {
 
 function lngBound(dLng: number, factor: number): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, factor * Math.sin(rad(Math.min(dLng, 180)) / 2)))
+}
+
+/** The inverses: how many degrees of latitude, or of longitude, `metres` at least span (Infinity when no gap bounds it). */
+function latGap(metres: number): number {
+  return ((metres / EARTH_RADIUS_M) * 180) / Math.PI
+}
+
+function lngGap(metres: number, factor: number): number {
+  const s = Math.sin(Math.min(metres / (2 * EARTH_RADIUS_M), Math.PI / 2)) / factor
+  return s >= 1 ? Infinity : (2 * Math.asin(s) * 180) / Math.PI
 }
 
 /** Puts `value` into the ascending list, which keeps at most `size` entries. */
