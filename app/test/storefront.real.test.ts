@@ -30,7 +30,10 @@ beforeAll(async () => {
         { title: '土豆', skus: [{ difference: ['1kg'], price: 420, stock: 0 }] },
         {
           title: '番茄',
-          groups: [['重量', ['500g', '1kg']], ['产地', ['本地', '外地']]],
+          groups: [
+            ['重量', ['500g', '1kg']],
+            ['产地', ['本地', '外地']],
+          ],
           skus: [
             { difference: ['500g', '本地'], price: 500, stock: 5 },
             { difference: ['500g', '外地'], price: 450, stock: 5 },
@@ -105,7 +108,7 @@ async function openStorefront() {
   const state = createStorefrontState()
   state.detail = { id: shop.shopId, shopname: '测试生鲜店' }
   const deps = { state, client, cart: () => lines }
-  await createCatalog({ ...deps, measure: async () => [] }).loadCateList()
+  await createCatalog({ ...deps, sectionHeights: () => [] }).loadCateList()
   const screen = createStorefrontCart({
     ...deps,
     toast: (text, options) => toasts.push([text, options.duration]),
@@ -179,7 +182,10 @@ describe('the busy flag', () => {
     goods.sku![0].id = 999999
     await screen.addCartSin(goods, i, j)
     expect(state.isLoad).toBe(false)
-    expect(toasts).toEqual([['请选择完成规格', 2000], ['商品不存在', 2000]])
+    expect(toasts).toEqual([
+      ['请选择完成规格', 2000],
+      ['商品不存在', 2000],
+    ])
     expect(goods.sum).toBe(0)
   })
 })

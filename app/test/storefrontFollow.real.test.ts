@@ -31,7 +31,7 @@ async function openStorefront() {
   state.detail = { id: world.apples.shopId, shopname: '测试果园' }
   const lines = () => store.state.cartSingle.cart as CartLine[]
   const first = store.dispatch('cartSingle/get', state.detail.id)
-  await createCatalog({ state, client: apiClient, cart: lines, cartLoaded: () => first, measure: async () => [] }).loadCateList()
+  await createCatalog({ state, client: apiClient, cart: lines, cartLoaded: () => first, sectionHeights: () => [] }).loadCateList()
   const stop = followCartStore(() => store.state.cartSingle, state)
   const screen = createStorefrontCart({
     state,
@@ -104,7 +104,10 @@ describe('the storefront rows', () => {
   })
 
   it('count a unit added in the cart sheet once, and clear a line deleted elsewhere', async () => {
-    await fillCart(world, [[world.apples, 1], [world.pears, 1]])
+    await fillCart(world, [
+      [world.apples, 1],
+      [world.pears, 1],
+    ])
     const { store, screen, row, stop } = await openStorefront()
     const apples = store.state.cartSingle.cart.find((l) => l.title === '红富士苹果')!
     await screen.addGoods(apples as CartLine)

@@ -59,7 +59,7 @@ test('every category entry and goods row of a large shop can be reached above th
   await expect(screen.locator('.cate__nav-item--cur')).toHaveCount(1)
 
   // The list has been carried to its end: the last row's control sits above the bar and takes taps.
-  const rows = screen.locator('.cate__section').last().locator('.goods-row')
+  const rows = screen.locator(`[data-section="main-${CATEGORIES - 1}"]`).locator('.goods-row')
   const lastControl = rows.last().locator('.goods-row__control button').first()
   await expect.poll(async () => (await bottomOf(lastControl)) <= (await barTop(page))).toBe(true)
   await lastControl.click({ trial: true })
@@ -68,6 +68,6 @@ test('every category entry and goods row of a large shop can be reached above th
   // A category in the middle lights itself too, also after the list has glided there.
   await nav.nth(3).click()
   await expect(nav.nth(3)).toHaveAttribute('aria-current', 'true')
-  await expect(screen.locator('.cate__section').nth(3)).toBeInViewport()
+  await expect(screen.locator('[data-section="main-3"]')).toBeInViewport()
   await expect(nav.nth(3)).toHaveAttribute('aria-current', 'true')
 })

@@ -5,7 +5,7 @@ import { launchChromium } from './browser.ts'
 import { measureFirstScreen } from './first-screen.ts'
 import type { Throughput } from './api-throughput.ts'
 import { lighthouseMobile, signedInStorage } from './lighthouse.ts'
-import { storefrontFirstRow } from './storefront.ts'
+import { storefrontFigures } from './storefront.ts'
 import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
 import { catalogueFigures } from './catalogue.ts'
@@ -28,7 +28,6 @@ const failedLoads: string[] = []
 function checkAnswers(label: string, results: Throughput[]): void {
   for (const r of results) if (r.failed) failedLoads.push(`${label}${r.route}: ${r.failures}`)
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 function report(figure: string, value: number, unit: string, budget?: { max?: number; min?: number }, digits = 1) {
   const ok = budget ? (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min) : null
   const text = (n: number) => (unit === 'KB' ? (n / KB).toFixed(digits) : n.toFixed(digits))
@@ -66,8 +65,9 @@ try {
   }
   console.log(`Lighthouse accessibility audits failing — ${failingAudits.join('; ')}`)
 
-  const firstRow = await storefrontFirstRow(browser, server.baseURL, server.dataDir)
-  report('storefront (1,000 goods, 40 categories): data to first goods row, median', median(firstRow), 'ms', { max: 300 }, 0)
+  const storefront = await storefrontFigures(browser, server.baseURL, server.dataDir)
+  for (const f of storefront.figures) report(f.figure, f.value, f.unit, f.budget, f.digits)
+  for (const failure of storefront.failures) failedLoads.push(failure)
 
   // Every route, the empty one included, carries the same token: each pays for the same session lookup.
   const { empty, shopList, synchro } = await hotRoutes(server.baseURL)

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { alert, confirm, hideLoading, loadConfirm, showLoading, toast } from './feedback'
+import { alert, confirm, hideLoading, loadConfirm, OVERLAY_DELAY_MS, showLoading, toast } from './feedback'
 import { tapsBlocked } from './taps'
 
 const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
+const overlayText = () => document.querySelector('.van-toast--loading:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
 
 afterEach(() => {
   hideLoading()
@@ -47,6 +48,35 @@ describe('one app-wide toast', () => {
   it('an overlay that does not block leaves taps alone', () => {
     showLoading('上传中', false)
     expect(tapsBlocked()).toBe(false)
+  })
+
+  it('draws no overlay for requests answered before its delay, one after another, yet refuses taps meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await vi.advanceTimersByTimeAsync(5000)
+    for (let i = 0; i < 3; i++) {
+      showLoading('加载中')
+      expect(tapsBlocked()).toBe(true)
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS / 2)
+      expect(overlayText()).toBeNull()
+      hideLoading()
+    }
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS * 2)
+    expect(overlayText()).toBeNull()
+    expect(tapsBlocked()).toBe(false)
+  })
+
+  it('draws the overlay once a request outlasts the delay, counted from the first of requests that follow each other', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    // Past any message an earlier case left up, which would hold the overlay back longer.
+    await vi.advanceTimersByTimeAsync(5000)
+    showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 10)
+    showLoading('提交中')
+    expect(overlayText()).toBeNull()
+    await vi.advanceTimersByTimeAsync(20)
+    await vi.waitFor(() => expect(overlayText()).toBe('提交中'))
+    hideLoading()
+    await vi.waitFor(() => expect(overlayText()).toBeNull())
   })
 })
 

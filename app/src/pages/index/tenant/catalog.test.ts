@@ -8,54 +8,70 @@ function categories(n: number): CategoryRecord[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, goods: [] }))
 }
 
-function setup(heights: number[]) {
+function setup(initial: number[]) {
   const state = createStorefrontState()
-  state.list = categories(heights.length)
-  let measured = 0
-  let answer: (value: number[]) => void = () => undefined
+  state.list = categories(initial.length)
+  let heights = initial
+  let asked = 0
   const catalog = createCatalog({
     state,
     client: { get: () => Promise.reject(new Error('not used')) },
     cart: () => [],
-    measure: () => {
-      measured += 1
-      return new Promise((resolve) => (answer = resolve))
+    sectionHeights: () => {
+      asked += 1
+      return heights
     },
   })
   return {
     state,
     catalog,
-    measured: () => measured,
-    /** The layout query answers. */
-    arrive: async () => {
-      answer(heights)
-      await Promise.resolve()
+    asked: () => asked,
+    /** The list's rows changed height (the reader's text size). */
+    resize: (next: number[]) => {
+      heights = next
+      catalog.relayout()
     },
   }
 }
 
+const extents = (list: CategoryRecord[]) => list.map(({ top, bottom }) => [top, bottom])
+
 describe('the category navigation', () => {
-  it('measures the sections once, at the first scroll, and finds nothing until the answer comes', async () => {
-    const { state, catalog, measured, arrive } = setup([100, 200, 300])
+  it('lays the sections out once, at the first scroll, from the heights the list draws them at, and follows from that scroll on', () => {
+    const { state, catalog, asked } = setup([100, 200, 300])
     catalog.verticalMain(150)
-    expect(measured()).toBe(1)
+    expect(asked()).toBe(1)
     expect(state.load).toBe(false)
-    expect(state.verticalNavCur).toBe(0)
-    catalog.verticalMain(160)
-    expect(state.verticalNavCur).toBe(0)
-    await arrive()
-    expect(state.list.map(({ top, bottom }) => [top, bottom])).toEqual([[0, 100], [100, 300], [300, 600]])
+    expect(extents(state.list)).toEqual([
+      [0, 100],
+      [100, 300],
+      [300, 600],
+    ])
+    expect([state.verticalNavCur, state.verticalNavTop]).toEqual([1, 0])
     catalog.verticalMain(320)
     expect([state.verticalNavCur, state.verticalNavTop]).toEqual([2, 50])
     catalog.verticalMain(0)
     expect([state.verticalNavCur, state.verticalNavTop]).toEqual([0, -50])
-    expect(measured()).toBe(1)
+    expect(asked()).toBe(1)
   })
 
-  it('keeps the highlighted entry when the offset falls on a boundary or past the end', async () => {
-    const { state, catalog, arrive } = setup([100, 200, 300])
+  it('lays the sections out again after the rows change height', () => {
+    const { state, catalog, asked, resize } = setup([100, 200, 300])
     catalog.verticalMain(0)
-    await arrive()
+    resize([200, 400, 600])
+    expect(state.load).toBe(true)
+    catalog.verticalMain(250)
+    expect(asked()).toBe(2)
+    expect(extents(state.list)).toEqual([
+      [0, 200],
+      [200, 600],
+      [600, 1200],
+    ])
+    expect(state.verticalNavCur).toBe(1)
+  })
+
+  it('keeps the highlighted entry when the offset falls on a boundary or past the end', () => {
+    const { state, catalog } = setup([100, 200, 300])
     catalog.verticalMain(120)
     expect(state.verticalNavCur).toBe(1)
     for (const scrollTop of [90, 290, 590, 900]) {
@@ -94,10 +110,12 @@ describe('the category quantities', () => {
     const cartLoaded = new Promise<void>((resolve) => (answerCart = resolve))
     const catalog = createCatalog({
       state,
-      client: { get: async <T>() => ({ code: 1, msg: '', data: { category: [{ id: 1, name: '水果', goods: [{ id: 5, sku: [{ id: 50 }, { id: 51 }] }] }] } as T }) },
+      client: {
+        get: async <T>() => ({ code: 1, msg: '', data: { category: [{ id: 1, name: '水果', goods: [{ id: 5, sku: [{ id: 50 }, { id: 51 }] }] }] } as T }),
+      },
       cart: () => lines,
       cartLoaded: () => cartLoaded,
-      measure: async () => [],
+      sectionHeights: () => [],
     })
     const loading = catalog.loadCateList()
     await flushPromises()

@@ -15,8 +15,8 @@ export interface CatalogDeps {
   cart(): readonly CartLine[]
   /** Settles once the cart sync sent on load has been answered, whatever the outcome. */
   cartLoaded?(): Promise<unknown>
-  /** Rendered heights of the category sections, in list order; a layout query that answers later. */
-  measure(): Promise<number[]>
+  /** Heights of the category sections, in list order, as the list lays them out. */
+  sectionHeights(): number[]
   /** Called once the categories are in `list`. */
   onCategories?(list: CategoryRecord[]): void
 }
@@ -83,15 +83,17 @@ export function createCatalog(deps: CatalogDeps) {
     state.verticalNavTop = navTopFor(position)
   }
 
-  /** Follows the category list's scrolling; the sections are measured once, at the first scroll. */
+  /**
+   * Follows the category list's scrolling. The sections' extents are computed at the first scroll, and
+   * again after `relayout`, from the heights the list lays them out by: nothing is measured, so no
+   * scroll event waits for a layout query.
+   */
   function verticalMain(scrollTop: number): void {
     if (state.load) {
       state.load = false
-      void deps.measure().then((heights) => {
-        extentsFromHeights(heights).forEach((extent, k) => {
-          const category = state.list[k]
-          if (category) Object.assign(category, extent)
-        })
+      extentsFromHeights(deps.sectionHeights()).forEach((extent, k) => {
+        const category = state.list[k]
+        if (category && (category.top !== extent.top || category.bottom !== extent.bottom)) Object.assign(category, extent)
       })
     }
     const k = sectionAt(state.list, scrollTop)
@@ -100,7 +102,12 @@ export function createCatalog(deps: CatalogDeps) {
     state.verticalNavTop = navTopFor(k)
   }
 
-  return { loadCateList, loadGoodsList, tabSelect, subTabSelect, verticalMain }
+  /** The list's rows or titles changed height: the extents are computed again at the next scroll. */
+  function relayout(): void {
+    state.load = true
+  }
+
+  return { loadCateList, loadGoodsList, tabSelect, subTabSelect, verticalMain, relayout }
 }
 
 export type Catalog = ReturnType<typeof createCatalog>

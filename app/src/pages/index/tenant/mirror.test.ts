@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive, watch } from 'vue'
 import { followCart, mergeCartQuantities, mirrorAt, mirrorLine } from './mirror'
 import { createStorefrontState } from './state'
 import type { CartLine, CategoryRecord } from './types'
@@ -86,6 +87,34 @@ describe('cart quantities in the category list', () => {
     mirrorLine(list, { goods_id: 9, sku_id: 91 }, 1)
     mirrorLine(list, { goods_id: 1, sku_id: 99 }, 1)
     expect(quantities(list)).toEqual(before)
+  })
+})
+
+describe('a reactive list', () => {
+  // The storefront's list is reactive: its walks read the plain data, yet every change they make must
+  // reach what is drawn from it, and nothing else must be touched.
+  it.each([
+    { case: 'a cart reload', change: (list: CategoryRecord[]) => mergeCartQuantities(list, [{ goods_id: 2, sku_id: 22, number: 2 }]) },
+    { case: 'a sheet plus', change: (list: CategoryRecord[]) => mirrorLine(list, { goods_id: 2, sku_id: 22 }, 1) },
+  ])('$case wakes the rows of the goods it changes, and only those', async ({ change }) => {
+    const list = reactive(shop())
+    mergeCartQuantities(list, [])
+    const woken: string[] = []
+    watch(
+      () => list[0].goods[1].sum,
+      () => woken.push('goods 2 in 水果'),
+    )
+    watch(
+      () => list[1].goods[0].sku![1].number,
+      () => woken.push('SKU 22 in 热卖'),
+    )
+    watch(
+      () => [list[0].goods[0].sum, list[1].goods[1].sum],
+      () => woken.push('other goods'),
+    )
+    change(list)
+    await nextTick()
+    expect(woken.sort()).toEqual(['SKU 22 in 热卖', 'goods 2 in 水果'])
   })
 })
 

@@ -1,5 +1,21 @@
+import { isReactive, reactive, toRaw } from 'vue'
 import { cartNumberOf } from './choice'
 import { qty, sameId, type CartLine, type CategoryRecord, type GoodsRecord, type Id } from './types'
+
+/**
+ * Every goods record of the list, as the list holds it. A reactive list is walked on its plain data and
+ * only the goods that `visit` picks are handed out reactive: a large shop's walk then neither wraps every
+ * record nor tracks every read.
+ */
+function eachGoods(list: readonly CategoryRecord[], visit: (goods: GoodsRecord) => ((goods: GoodsRecord) => void) | undefined): void {
+  const live = isReactive(list)
+  for (const category of toRaw(list)) {
+    for (const goods of toRaw(category).goods ?? []) {
+      const change = visit(goods)
+      if (change) change(live ? (reactive(goods) as GoodsRecord) : goods)
+    }
+  }
+}
 
 /** Sets `sum` of every goods and `number` of every SKU from the cart's lines: what the cart lacks is 0. */
 export function mergeCartQuantities(list: readonly CategoryRecord[], cart: readonly CartLine[]): void {
@@ -8,19 +24,37 @@ export function mergeCartQuantities(list: readonly CategoryRecord[], cart: reado
     const key = String(line.goods_id)
     lines.set(key, [...(lines.get(key) ?? []), line])
   }
-  for (const category of list) {
-    for (const goods of category.goods ?? []) {
-      goods.sum = 0
-      for (const sku of goods.sku ?? []) sku.number = 0
-      for (const line of lines.get(String(goods.id)) ?? []) {
-        for (const sku of goods.sku ?? []) {
-          if (!sameId(sku.id, line.sku_id)) continue
-          sku.number = line.number
-          goods.sum = qty(goods.sum) + qty(line.number)
-        }
+  eachGoods(list, (goods) => {
+    const skus = goods.sku ?? []
+    const mine = lines.get(String(goods.id))
+    // Most goods of a large shop are not in the cart and already show so: nothing to build for them.
+    if (!mine) {
+      if (goods.sum === 0 && skus.every((sku) => sku.number === 0)) return undefined
+      return (live) => {
+        live.sum = 0
+        live.sku?.forEach((sku) => {
+          if (sku.number !== 0) sku.number = 0
+        })
       }
     }
-  }
+    let sum = 0
+    const numbers = skus.map((sku) => {
+      let number: number | string = 0
+      for (const line of mine) {
+        if (!sameId(sku.id, line.sku_id)) continue
+        number = line.number
+        sum += qty(line.number)
+      }
+      return number
+    })
+    if (goods.sum === sum && numbers.every((n, i) => skus[i].number === n)) return undefined
+    return (live) => {
+      live.sum = sum
+      live.sku?.forEach((sku, i) => {
+        if (sku.number !== numbers[i]) sku.number = numbers[i]
+      })
+    }
+  })
 }
 
 export function goodsAt(list: readonly CategoryRecord[], index: number | undefined, subIndex: number | undefined): GoodsRecord | undefined {
@@ -38,15 +72,16 @@ export function mirrorAt(list: readonly CategoryRecord[], index: number | undefi
 
 /** Moves every list entry of a cart line's SKU by `delta`; goods without that SKU are left alone. */
 export function mirrorLine(list: readonly CategoryRecord[], line: Pick<CartLine, 'goods_id' | 'sku_id'>, delta: number): void {
-  for (const category of list) {
-    for (const goods of category.goods ?? []) {
-      if (!sameId(goods.id, line.goods_id)) continue
-      const sku = goods.sku?.find((s) => sameId(s.id, line.sku_id))
-      if (!sku) continue
+  eachGoods(list, (goods) => {
+    if (!sameId(goods.id, line.goods_id)) return undefined
+    const position = goods.sku?.findIndex((s) => sameId(s.id, line.sku_id)) ?? -1
+    if (position < 0) return undefined
+    return (live) => {
+      const sku = live.sku![position]
       sku.number = qty(sku.number) + delta
-      goods.sum = qty(goods.sum) + delta
+      live.sum = qty(live.sum) + delta
     }
-  }
+  })
 }
 
 /**

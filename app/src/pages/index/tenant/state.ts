@@ -13,6 +13,7 @@ export interface StorefrontState {
   verticalNavCur: number
   verticalNavTop: number
   mainCur: number
+  /** The sections' extents have yet to be computed (again). */
   load: boolean
   modalName: ModalName
   /** The goods in the chooser: the category list's own record, so the list sees what the chooser writes. */

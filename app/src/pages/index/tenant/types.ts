@@ -43,7 +43,7 @@ export interface CategoryRecord {
   id?: Id
   name?: string
   goods: GoodsRecord[]
-  /** Measured vertical extent of the category's section, in px. */
+  /** Vertical extent of the category's section in the list, in px, computed from the list's row heights. */
   top?: number
   bottom?: number
 }

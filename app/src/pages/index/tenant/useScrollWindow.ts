@@ -1,0 +1,131 @@
+import { onBeforeUnmount, onMounted, onUpdated, reactive, type Ref } from 'vue'
+
+/** Moving more than this share of the box's height from one frame to the next counts as too fast to draw. */
+export const FAST_STEP = 0.5
+/** How soon after a fast move's last frame the drawn items catch up, in ms. */
+const SETTLE_MS = 60
+
+/**
+ * Follows a scrolling box whose list draws only the items near its visible part: the box's offset and
+ * visible height, and the height of each kind of item (every item of a kind is alike, so one drawn item
+ * tells it). `sizes` starts at the given heights and follows the drawn items (the reader's text size);
+ * `onResize` hears when an item kind changed height. Until the box has been laid out its height is
+ * taken as `height` (a share of the screen's).
+ *
+ * `view.top`, which the drawn items follow, follows the box's offset except while the box moves faster
+ * than half its height a frame (a fling, a glide's first frames): nobody reads rows going by that
+ * fast, and drawing a new screenful each frame would hold up every frame. It catches up as soon as
+ * the box slows down, or stops.
+ */
+export function useScrollWindow<K extends string>(
+  box: Ref<HTMLElement | null>,
+  kinds: Record<K, { selector: string; height: number }>,
+  options: { onResize?: () => void; height?: number } = {},
+) {
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight
+  const view = reactive({ top: 0, height: screen * (options.height ?? 1) })
+  const sizes = reactive(Object.fromEntries(Object.entries<{ height: number }>(kinds).map(([k, v]) => [k, v.height]))) as Record<K, number>
+  const watched = new Map<K, Element>()
+  let observer: ResizeObserver | null = null
+  let observed: HTMLElement | null = null
+  /** The box's offset as last seen, and whether the box was hidden (laid out at no height) since. */
+  let seen = 0
+  let hidden = false
+  let settle: ReturnType<typeof setTimeout> | null = null
+
+  function follow(top: number): void {
+    const step = Math.abs(top - seen)
+    seen = top
+    if (settle !== null) clearTimeout(settle)
+    settle = null
+    if (step <= view.height * FAST_STEP) {
+      view.top = top
+      return
+    }
+    settle = setTimeout(() => {
+      settle = null
+      view.top = seen
+    }, SETTLE_MS)
+  }
+
+  function onSizes(entries: ResizeObserverEntry[]): void {
+    let resized = false
+    for (const entry of entries) {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height
+      if (entry.target === box.value) {
+        if (height <= 0) {
+          hidden = true
+          continue
+        }
+        // A page that was hidden lost the box's offset with its layout: put it back.
+        if (hidden && box.value.scrollTop !== seen) box.value.scrollTop = seen
+        hidden = false
+        view.height = height
+        continue
+      }
+      // A hidden box measures 0: it keeps what it knew.
+      if (height <= 0) continue
+      for (const [kind, el] of watched) {
+        if (el !== entry.target || Math.abs(sizes[kind] - height) < 0.01) continue
+        sizes[kind] = height
+        resized = true
+      }
+    }
+    if (resized) options.onResize?.()
+  }
+
+  /** Keeps the box and one drawn item of each kind watched, whichever are drawn now. */
+  function watchItems(): void {
+    const el = box.value
+    if (el !== observed) {
+      // A box drawn anew (an overlay opened again) starts where it stands.
+      observer?.disconnect()
+      observer = null
+      watched.clear()
+      observed = el
+      seen = el?.scrollTop ?? 0
+      view.top = seen
+    }
+    if (!el || typeof ResizeObserver === 'undefined') return
+    if (!observer) {
+      observer = new ResizeObserver(onSizes)
+      observer.observe(el)
+    }
+    for (const kind of Object.keys(kinds) as K[]) {
+      const current = watched.get(kind)
+      if (current?.isConnected) continue
+      if (current) observer.unobserve(current)
+      const next = el.querySelector(kinds[kind].selector)
+      if (next) {
+        watched.set(kind, next)
+        observer.observe(next)
+      } else {
+        watched.delete(kind)
+      }
+    }
+  }
+
+  onMounted(watchItems)
+  onUpdated(watchItems)
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    if (settle !== null) clearTimeout(settle)
+  })
+
+  return {
+    view,
+    sizes,
+    /** Hand the box's scroll events here. */
+    onScroll(event: Event): void {
+      follow((event.target as HTMLElement).scrollTop)
+    },
+    /** The box was moved to `top` by the caller (a glide's frame); `final` draws there whatever the speed. */
+    moved(top: number, final = false): void {
+      if (!final) return follow(top)
+      seen = top
+      view.top = top
+    },
+    /** Where the box was last seen, whether or not the drawn items have caught up. */
+    offset: () => seen,
+  }
+}
