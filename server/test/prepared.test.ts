@@ -1,5 +1,5 @@
 import zlib from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { preparedCache } from '../src/domain/catalogue/prepared.ts'
 import type { VersionWatch } from '../src/db/versionWatch.ts'
 
@@ -18,7 +18,7 @@ function fakeWatch() {
   return { watch, state, bump: (name: string) => versions.set(name, (versions.get(name) ?? 0) + 1) }
 }
 
-function setUp(options: { maxEntries?: number } = {}) {
+function setUp(options: { maxEntries?: number; repackAfterMs?: number } = {}) {
   const w = fakeWatch()
   const cache = preparedCache<number>({ watch: w.watch, versionsOf: (key) => [`k:${key}`, 'all'], ...options })
   let builds = 0
@@ -123,5 +123,18 @@ describe('a prepared answer', () => {
     expect(a).toBe(b)
     expect(unpack(a).toString()).toBe(long)
     expect(a.length).toBeLessThan(long.length / 4)
+  })
+
+  it('packs its brotli form again, harder, once it has stayed current', async () => {
+    const s = setUp({ repackAfterMs: 0 })
+    const long = JSON.stringify({ rows: Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `商品${(i * 7919) % 1000}`, price: `${(i * 37) % 100}.00` })) })
+    const answer = (await s.cache.answer(
+      1,
+      s.make(1, () => long),
+    ))!
+    const first = await answer.packed('br')
+    await vi.waitFor(async () => expect((await answer.packed('br')).length).toBeLessThan(first.length), { timeout: 10_000 })
+    expect(zlib.brotliDecompressSync(await answer.packed('br')).toString()).toBe(long)
+    expect(s.cache.size.bytes).toBe(Buffer.byteLength(long) + (await answer.packed('br')).length)
   })
 })

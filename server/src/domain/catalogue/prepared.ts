@@ -25,10 +25,21 @@ export interface PreparedCacheOptions<K> {
   watch: VersionWatch
   maxBytes?: number
   maxEntries?: number
+  /** How long an answer must stay current before its brotli form is packed again, harder. */
+  repackAfterMs?: number
 }
 
-// Quality 6 packs a 1,000-goods storefront in a few milliseconds to within a few percent of 9.
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }
+// Quality 6 packs a 1,000-goods storefront (540 KB) in about 10 ms, to 30 KB; quality 10 takes 0.4 s
+// for 23 KB. The first serves at once; an answer that stays current is packed again with the second,
+// one at a time, in the background: fewer bytes on every answer from then on.
+const brotliAt = (quality: number) => ({
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+})
+const BROTLI = brotliAt(6)
+const BROTLI_HARD = brotliAt(10)
+const REPACK_AFTER_MS = 2000
+/** Answers smaller than this are packed hard at once: it takes no time. */
+const SMALL = 64 * 1024
 
 const covers = (have: readonly number[], need: readonly number[]) => need.every((v, i) => have[i]! >= v)
 
@@ -44,6 +55,8 @@ export function preparedCache<K>(options: PreparedCacheOptions<K>) {
   const entries = new Map<K, Entry>()
   const building = new Map<K, { versions: readonly number[]; answer: Promise<Entry | null> }>()
   let bytes = 0
+  const repackAfterMs = options.repackAfterMs ?? REPACK_AFTER_MS
+  let repacking = false
 
   function drop(key: K): void {
     const entry = entries.get(key)
@@ -68,7 +81,8 @@ export function preparedCache<K>(options: PreparedCacheOptions<K>) {
       packed(packing) {
         let packed = packings.get(packing)
         if (!packed) {
-          packed = packing === 'br' ? brotli(entry.plain, BROTLI) : gzip(entry.plain)
+          const small = entry.plain.length < SMALL
+          packed = packing === 'br' ? brotli(entry.plain, small ? BROTLI_HARD : BROTLI) : gzip(entry.plain)
           packings.set(packing, packed)
           void packed.then(
             (buffer) => {
@@ -76,12 +90,33 @@ export function preparedCache<K>(options: PreparedCacheOptions<K>) {
               entry.bytes += buffer.length
               bytes += buffer.length
               trim()
+              if (packing === 'br' && !small) setTimeout(() => repack(buffer), repackAfterMs).unref()
             },
             () => packings.delete(packing),
           )
         }
         return packed
       },
+    }
+    // Packs the brotli form again, harder, once the answer has stayed current (one answer at a time).
+    function repack(first: Buffer, tries = 5): void {
+      if (entries.get(key) !== entry) return
+      if (repacking) {
+        if (tries > 1) setTimeout(() => repack(first, tries - 1), repackAfterMs).unref()
+        return
+      }
+      repacking = true
+      brotli(entry.plain, BROTLI_HARD)
+        .then((harder) => {
+          if (entries.get(key) !== entry || harder.length >= first.length) return
+          packings.set('br', Promise.resolve(harder))
+          entry.bytes -= first.length - harder.length
+          bytes -= first.length - harder.length
+        })
+        .catch(() => {})
+        .finally(() => {
+          repacking = false
+        })
     }
     entry.bytes = entry.plain.length
     return entry
