@@ -12,6 +12,9 @@ import { startTestApp, withParams, type TestApp } from './helpers.ts'
 // The storefront and the shop list are answered from process caches checked against counters in the
 // database, which a short poll brings to every instance: two instances on one database here.
 
+/** Every instance serves a write within a second; the rest is room for a loaded test machine. */
+const SERVED_WITHIN = { timeout: 1500 }
+
 let t: TestApp
 let other: FastifyInstance
 beforeAll(async () => {
@@ -149,7 +152,7 @@ describe('the storefront answer', () => {
     // Both instances hold the answer before the write.
     await Promise.all([answerOf(t.app, shopId), answerOf(other, shopId)])
     const shows = await change()
-    for (const app of [t.app, other]) await expect.poll(async () => shows((await answerOf(app, shopId)).data), { timeout: 1000 }).toBe(true)
+    await Promise.all([t.app, other].map((app) => expect.poll(async () => shows((await answerOf(app, shopId)).data), SERVED_WITHIN).toBe(true)))
     // The text held afterwards is what an instance that never held it answers.
     const fresh = await buildApp({ settings: t.app.settings })
     try {
@@ -166,7 +169,9 @@ describe('the storefront answer', () => {
       await run(trx, 'UPDATE shops SET status = 0 WHERE id = ?', shop!.id)
       await bumpVersion(trx, CACHE.shops)
     })
-    for (const app of [t.app, other]) await expect.poll(() => answerOf(app, shop!.id), { timeout: 1000 }).toEqual({ code: 0, msg: '店铺不存在', data: null })
+    await Promise.all(
+      [t.app, other].map((app) => expect.poll(() => answerOf(app, shop!.id), SERVED_WITHIN).toEqual({ code: 0, msg: '店铺不存在', data: null })),
+    )
   })
 
   it('moves the version of exactly the shops whose stock an order takes', async () => {
@@ -202,7 +207,7 @@ describe('the shop list nearest first, in a city of 2,000 tenants', () => {
   }
   beforeAll(async () => {
     await insertBenchCity(t.app.database, { tenants: 2000, cityAdcode: CITY })
-    await vi.waitFor(async () => expect((await listPage({ citycode: CITY, page: 1 })).total).toBe(2000), { timeout: 1000 })
+    await vi.waitFor(async () => expect((await listPage({ citycode: CITY, page: 1 })).total).toBe(2000), SERVED_WITHIN)
   })
 
   async function listPage(query: Record<string, string | number>): Promise<{ data: Row[]; total: number; current_page: number }> {

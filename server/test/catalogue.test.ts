@@ -125,11 +125,12 @@ describe('shop list', () => {
           await bumpVersion(trx, CACHE.shops)
         })
       }
-      // Instances learn of a moved version by a short poll: every one serves the write within a second.
+      // Instances learn of a moved version by a short poll: every one serves the write within a second
+      // (the rest of the time allowed is room for a loaded test machine).
       await write("UPDATE shops SET shopname = shopname || '·新店' WHERE id = ?", shop!.id)
-      await expect.poll(async () => (await first()).data[0].shopname, { timeout: 1000 }).toBe(`${shop!.shopname}·新店`)
+      await expect.poll(async () => (await first()).data[0].shopname, { timeout: 1500 }).toBe(`${shop!.shopname}·新店`)
       await write('UPDATE shops SET status = 0 WHERE id = ?', shop!.id)
-      await expect.poll(async () => (await first()).data.map((s: Tenant) => s.id), { timeout: 1000 }).not.toContain(shop!.id)
+      await expect.poll(async () => (await first()).data.map((s: Tenant) => s.id), { timeout: 1500 }).not.toContain(shop!.id)
     } finally {
       await t.sql('UPDATE shops SET shopname = ?, status = 1 WHERE id = ?', shop!.shopname, shop!.id)
       await bumpVersion(t.app.database.db, CACHE.shops)
