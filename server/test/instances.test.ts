@@ -17,6 +17,8 @@ let instances: Instance[]
 let db: pg.Client
 
 const DEMO = { account: '13800138000', password: 'demo1234' }
+// Clocks that start ten minutes into an hour, so the hourly limits never roll over during the file.
+const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password, FAKE_NOW: '2025-03-15T10:10:00+08:00' })
 
 interface Answer {
   status: number
@@ -44,7 +46,7 @@ beforeAll(async () => {
   const fresh = await freshDatabaseUrl()
   databaseUrl = fresh.url!
   drop = fresh.drop
-  instances = await Promise.all([0, 1, 2].map(() => startInstance({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password })))
+  instances = await Promise.all([0, 1, 2].map(() => startInstance(INSTANCE_ENV())))
   db = new pg.Client({ connectionString: databaseUrl })
   await db.connect()
 }, 60_000)
@@ -215,7 +217,7 @@ describe('stopping an instance with SIGTERM under load', () => {
     if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
     const [a, b] = instances as [Instance, Instance, Instance]
     // A fourth instance, to be stopped; the other three stay for nginx to fail over to.
-    const leaving = await startInstance({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password })
+    const leaving = await startInstance(INSTANCE_ENV())
     prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
     fs.chmodSync(prefix, 0o777)
     const port = await freePort()
