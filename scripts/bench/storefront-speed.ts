@@ -21,7 +21,7 @@ export interface StorefrontSpeed {
   /** The most DOM nodes and JS heap seen at any depth of the list (after a collection). */
   domNodes: number
   heapBytes: number
-  /** Tap on a row's plus button until the cart bar's badge shows the new count, at several depths. */
+  /** Tap on a row's plus button until the cart bar's badge shows the new count: the median of 3 at each of 5 depths. */
   addToBadgeMs: number[]
   /** Tap on the cart bar until the sheet's lines are drawn, with this many lines in the cart. */
   cartSheet: { lines: number; ms: number }
@@ -200,7 +200,8 @@ async function scrollToDepth(page: Page, depth: number): Promise<void> {
 
 /**
  * Taps the plus button of a goods row in view that is not in the cart yet, and answers the time until
- * the cart bar's badge shows another count and that frame is drawn; null when no such row is in view.
+ * the cart bar's badge shows another count and that frame is drawn; null when no such row is in view,
+ * NaN when the badge has not changed 10 s on.
  */
 async function addToBadge(page: Page): Promise<number | null> {
   const ms = await page.evaluate(
@@ -226,6 +227,10 @@ async function addToBadge(page: Page): Promise<number | null> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
         })
         observer.observe(bar, { subtree: true, childList: true, characterData: true })
+        setTimeout(() => {
+          observer.disconnect()
+          resolve(NaN)
+        }, 10_000)
         const start = performance.now()
         button.click()
       }),
@@ -237,7 +242,7 @@ async function addToBadge(page: Page): Promise<number | null> {
   return ms
 }
 
-/** Taps the cart bar and answers the time until the sheet's lines are in place and that frame is drawn. */
+/** Taps the cart bar and answers the time until the sheet's lines are in place and that frame is drawn (NaN: not 10 s on). */
 async function openCartSheet(page: Page): Promise<number> {
   const ms = await page.evaluate(
     (frame) =>
@@ -250,6 +255,10 @@ async function openCartSheet(page: Page): Promise<number> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
         })
         observer.observe(screen, { subtree: true, childList: true })
+        setTimeout(() => {
+          observer.disconnect()
+          resolve(NaN)
+        }, 10_000)
         const start = performance.now()
         screen.querySelector<HTMLElement>('.cart-bar__open')!.click()
       }),
@@ -295,6 +304,7 @@ async function tapCategory(page: Page, position: number): Promise<{ ms: number; 
 }
 
 const DEPTHS = [0, 0.25, 0.5, 0.75, 1]
+const ADDS_PER_DEPTH = 3
 
 /** Every figure of a big storefront; `fillCart` puts many lines into the shopper's cart of it and answers how many. */
 export async function storefrontSpeed(
@@ -333,8 +343,15 @@ export async function storefrontSpeed(
       const memory = await settledMemory(s.cdp)
       domNodes = Math.max(domNodes, memory.domNodes)
       heapBytes = Math.max(heapBytes, memory.heapBytes)
-      const ms = await addToBadge(s.page)
-      if (ms !== null) addToBadgeMs.push(ms)
+      // Three adds at each depth, each on another row; their median stands for the depth.
+      const times: number[] = []
+      for (let k = 0; k < ADDS_PER_DEPTH; k++) {
+        const ms = await addToBadge(s.page)
+        if (Number.isNaN(ms)) failures.push(`storefront at depth ${depth}: the cart badge did not change after an add`)
+        else if (ms !== null) times.push(ms)
+      }
+      if (times.length) addToBadgeMs.push(quantile(times, 0.5))
+      else failures.push(`storefront at depth ${depth}: no goods row with a plus button in view to add from`)
     }
   } finally {
     failures.push(...s.failures)

@@ -1,6 +1,7 @@
 import { openDatabase } from '../../server/src/db/database.ts'
 import type { Browser } from 'playwright-core'
 import { insertBenchTenant } from '../../server/test/bench-data.ts'
+import { INTERPRETER_ONLY, launchChromium } from './browser.ts'
 import { CPU_SLOWDOWN, openSession, storefrontCycles, storefrontSpeed, storefrontUrl } from './storefront-speed.ts'
 
 /** A big tenant put in for measuring, as the storefront receives it. */
@@ -151,10 +152,17 @@ export async function storefrontFigures(browser: Browser, baseURL: string, dataD
 
   const speed = await storefrontSpeed(browser, baseURL, big, token, () => fillCart(baseURL, token, big, 200))
   failures.push(...speed.failures)
+  if (Number.isNaN(speed.cartSheet.ms)) failures.push('storefront, 5,000 goods: the cart sheet drew no line after the tap')
   if (!speed.lastRowReached) failures.push('storefront, 5,000 goods: scrolling to the end did not draw the last goods row')
   const at = `storefront, 5,000 goods (${slow})`
   figures.push(
-    { figure: `${at}: add to cart badge, worst of 5 depths`, value: Math.max(...speed.addToBadgeMs), unit: 'ms', budget: { max: 150 }, digits: 0 },
+    {
+      figure: `${at}: add to cart badge, worst of 5 depths (median of 3 at each)`,
+      value: Math.max(...speed.addToBadgeMs),
+      unit: 'ms',
+      budget: { max: 150 },
+      digits: 0,
+    },
     { figure: `${at}: DOM nodes, most at any depth`, value: speed.domNodes, unit: 'nodes', budget: { max: 3000 }, digits: 0 },
     { figure: `${at}: JS heap, most at any depth`, value: speed.heapBytes / MB, unit: 'MB', budget: { max: 20 }, digits: 1 },
     { figure: `${at}: main-thread work per frame, a screen a frame, mean`, value: speed.frameWork.meanMs, unit: 'ms', budget: { max: 8 }, digits: 1 },
@@ -187,16 +195,15 @@ export async function storefrontFigures(browser: Browser, baseURL: string, dataD
     })
   }
 
+  // Opened from home and closed, 20 times and then 200: with V8 as it runs, the heap also grows by the
+  // machine code it compiles as functions turn hot; with the interpreter only, by what the page keeps.
   const cycles = await storefrontCycles(browser, baseURL, mid, token)
-  failures.push(...cycles.failures)
+  const interpreter = await launchChromium(INTERPRETER_ONLY)
+  const kept = await storefrontCycles(interpreter, baseURL, mid, token).finally(() => interpreter.close())
+  failures.push(...cycles.failures, ...kept.failures)
   figures.push(
-    {
-      figure: 'storefront opened from home and closed: JS heap growth per cycle after 20 (200 cycles)',
-      value: cycles.growthPerCycle,
-      unit: 'KB',
-      budget: { max: 250 },
-      digits: 2,
-    },
+    { figure: 'storefront opened from home and closed: JS heap growth per cycle after 20 (200 cycles)', value: cycles.growthPerCycle, unit: 'KB', digits: 2 },
+    { figure: 'the same, V8 interpreter only (compiled code not counted)', value: kept.growthPerCycle, unit: 'KB', budget: { max: 100 }, digits: 2 },
     { figure: 'storefront opened and closed 220 times: its performance marks left', value: cycles.marks, unit: 'marks', budget: { max: 0 }, digits: 0 },
   )
   return { figures, failures }

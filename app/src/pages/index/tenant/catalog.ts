@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { api } from '@/utils/api'
 import { isOk, type ApiClient } from '@/utils/ajax'
 import { mergeCartQuantities } from './mirror'
@@ -96,7 +97,8 @@ export function createCatalog(deps: CatalogDeps) {
         if (category && (category.top !== extent.top || category.bottom !== extent.bottom)) Object.assign(category, extent)
       })
     }
-    const k = sectionAt(state.list, scrollTop)
+    // Read on the plain records: a scroll event need not go through the list's reactive wrappers.
+    const k = sectionAt(toRaw(state.list), scrollTop)
     if (k < 0) return
     state.verticalNavCur = k
     state.verticalNavTop = navTopFor(k)

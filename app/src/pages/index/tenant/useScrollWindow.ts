@@ -32,20 +32,31 @@ export function useScrollWindow<K extends string>(
   let seen = 0
   let hidden = false
   let settle: ReturnType<typeof setTimeout> | null = null
+  /** When the box last moved too fast to draw. */
+  let lastFast = 0
+
+  function catchUp(): void {
+    // One timer for a whole fling: it waits on while fast moves keep coming.
+    const wait = lastFast + SETTLE_MS - performance.now()
+    if (wait > 0) {
+      settle = setTimeout(catchUp, wait)
+      return
+    }
+    settle = null
+    view.top = seen
+  }
 
   function follow(top: number): void {
     const step = Math.abs(top - seen)
     seen = top
-    if (settle !== null) clearTimeout(settle)
-    settle = null
     if (step <= view.height * FAST_STEP) {
+      if (settle !== null) clearTimeout(settle)
+      settle = null
       view.top = top
       return
     }
-    settle = setTimeout(() => {
-      settle = null
-      view.top = seen
-    }, SETTLE_MS)
+    lastFast = performance.now()
+    if (settle === null) settle = setTimeout(catchUp, SETTLE_MS)
   }
 
   function onSizes(entries: ResizeObserverEntry[]): void {
