@@ -91,6 +91,16 @@ test('a 5,000-goods storefront lands a tapped category at the top, follows the s
   }
   await expect(screen.locator('.cate__nav-item--cur')).toHaveCount(1)
 
+  // A goods opened from deep in the list: coming back finds the list where it was.
+  const opened = list.locator('.goods-row').nth(2)
+  const openedId = await opened.getAttribute('data-goods')
+  await opened.locator('.goods-row__title').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/detail')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/tenant')
+  await expect(screen.locator(`.goods-row[data-goods="${openedId}"]`)).toBeInViewport()
+  await expect(nav.nth(far - 1)).toHaveAttribute('aria-current', 'true')
+
   // The last category, then on by hand to the list's end: the very last row sits above the cart bar, usable.
   await nav.last().click()
   await expect(nav.last()).toHaveAttribute('aria-current', 'true')

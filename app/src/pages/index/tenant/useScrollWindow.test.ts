@@ -12,7 +12,7 @@ function windowed() {
       return () => h('div', { ref: box })
     }),
   )
-  const scrollTo = (top: number) => api.onScroll({ target: { scrollTop: top } } as unknown as Event)
+  const scrollTo = (top: number, clientHeight = 700) => api.onScroll({ target: { scrollTop: top, clientHeight } } as unknown as Event)
   return { api, wrapper, scrollTo }
 }
 
@@ -48,6 +48,13 @@ describe('a scrolling box that draws only what is near its visible part', () => 
     scrollTo(4 * fast)
     scrollTo(4 * fast + 10)
     expect(api.view.top).toBe(4 * fast + 10)
+  })
+
+  it('keeps its place through the offset a hidden page drops to', () => {
+    const { api, scrollTo } = windowed()
+    scrollTo(300)
+    expect(scrollTo(0, 0)).toBe(false)
+    expect([api.view.top, api.offset()]).toEqual([300, 300])
   })
 
   it("draws a caller's last glide frame where it stands, however far it came", () => {

@@ -126,9 +126,18 @@ export function useScrollWindow<K extends string>(
   return {
     view,
     sizes,
-    /** Hand the box's scroll events here. */
-    onScroll(event: Event): void {
-      follow((event.target as HTMLElement).scrollTop)
+    /**
+     * Hand the box's scroll events here. Answers false for the one a box sends as its page is hidden
+     * (its offset falls to 0 with its layout), which is not the shopper's: the box keeps its place.
+     */
+    onScroll(event: Event): boolean {
+      const el = event.target as HTMLElement
+      if (el.clientHeight === 0) {
+        hidden = true
+        return false
+      }
+      follow(el.scrollTop)
+      return true
     },
     /** The box was moved to `top` by the caller (a glide's frame); `final` draws there whatever the speed. */
     moved(top: number, final = false): void {
