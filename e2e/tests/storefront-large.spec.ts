@@ -92,9 +92,12 @@ test('a 5,000-goods storefront lands a tapped category at the top, follows the s
   await expect(screen.locator('.cate__nav-item--cur')).toHaveCount(1)
 
   // A goods opened from deep in the list: coming back finds the list where it was.
-  const opened = list.locator('.goods-row').nth(2)
-  const openedId = await opened.getAttribute('data-goods')
-  await opened.locator('.goods-row__title').click()
+  const openedId = await list.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const rows = Array.from(el.querySelectorAll<HTMLElement>('.goods-row'))
+    return rows.find((row) => row.getBoundingClientRect().top >= box.top + 100 && row.getBoundingClientRect().bottom <= box.bottom - 150)!.dataset.goods
+  })
+  await screen.locator(`.goods-row[data-goods="${openedId}"] .goods-row__title`).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/detail')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/tenant')

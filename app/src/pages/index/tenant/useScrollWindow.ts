@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, onUpdated, reactive, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, onUpdated, reactive, type Ref } from 'vue'
+import { onHide, onShow, PAGE_KEY } from '@/platform/page'
 
 /** Moving more than this share of the box's height from one frame to the next counts as too fast to draw. */
 export const FAST_STEP = 0.5
@@ -118,6 +119,21 @@ export function useScrollWindow<K extends string>(
 
   onMounted(watchItems)
   onUpdated(watchItems)
+
+  // A page covered by another loses the box's offset with its layout, and the scroll event that says
+  // so may come before or after it is shown again: the offset it had when covered is put back.
+  let covered: number | null = null
+  if (inject(PAGE_KEY, null)) {
+    onHide(() => (covered = seen))
+    onShow(() => {
+      if (covered === null) return
+      const top = covered
+      covered = null
+      if (box.value && box.value.scrollTop !== top) box.value.scrollTop = top
+      seen = top
+      view.top = top
+    })
+  }
   onBeforeUnmount(() => {
     observer?.disconnect()
     if (settle !== null) clearTimeout(settle)
@@ -132,6 +148,7 @@ export function useScrollWindow<K extends string>(
      */
     onScroll(event: Event): boolean {
       const el = event.target as HTMLElement
+      if (covered !== null) return false
       if (el.clientHeight === 0) {
         hidden = true
         return false
