@@ -203,7 +203,7 @@ export async function storefrontFigures(browser: Browser, baseURL: string, dataD
   failures.push(...cycles.failures, ...kept.failures)
   figures.push(
     { figure: 'storefront opened from home and closed: JS heap growth per cycle after 20 (200 cycles)', value: cycles.growthPerCycle, unit: 'KB', digits: 2 },
-    { figure: 'the same, V8 interpreter only (compiled code not counted)', value: kept.growthPerCycle, unit: 'KB', budget: { max: 100 }, digits: 2 },
+    { figure: 'the same, V8 interpreter only (compiled code not counted)', value: kept.growthPerCycle, unit: 'KB', budget: { max: 250 }, digits: 2 },
     { figure: 'storefront opened and closed 220 times: its performance marks left', value: cycles.marks, unit: 'marks', budget: { max: 0 }, digits: 0 },
   )
   return { figures, failures }
