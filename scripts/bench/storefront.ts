@@ -83,6 +83,25 @@ export async function fillCart(baseURL: string, token: string, shop: BenchShop, 
   return groups.filter((g) => String(g.shop_id) === String(id)).reduce((n, g) => n + g.list.length, 0)
 }
 
+/** Takes the lines of `shop` out of the shopper's cart again, leaving the rest of it as it was. */
+export async function clearShopLines(baseURL: string, token: string, shop: BenchShop): Promise<void> {
+  const id = Number(shop.tenant.id)
+  const groups = await getOk<{ shop_id: number | string; list: { goods_id: number; sku_id: number }[] }[]>(`${baseURL}/orvimart/cart/synchro`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ cart: {}, shop_id: id }),
+  })
+  const lines = groups
+    .filter((g) => String(g.shop_id) === String(id))
+    .flatMap((g) => g.list.map((l) => ({ shop_id: id, goods_id: l.goods_id, sku_id: l.sku_id })))
+  if (!lines.length) return
+  await getOk(`${baseURL}/orvimart/cart/storage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ type: 'del', data: lines }),
+  })
+}
+
 /**
  * Opens the storefront afresh `runs` times with the CPU slowed down and answers, for each, the time
  * from the navigation's start to the first goods row in the page, in milliseconds.
@@ -150,7 +169,9 @@ export async function storefrontFigures(browser: Browser, baseURL: string, dataD
   }
   figures.push({ figure: 'storefront: navigation to first goods row, 5,000 ÷ 1,000 goods', value: firstRows[1] / firstRows[0], unit: '×', digits: 2 })
 
-  const speed = await storefrontSpeed(browser, baseURL, big, token, () => fillCart(baseURL, token, big, 200))
+  // The shopper's cart of the big tenant is filled for the cart sheet and emptied again after, so that the
+  // figures measured after these (the cart sync under load) see the shopper's cart as it was.
+  const speed = await storefrontSpeed(browser, baseURL, big, token, () => fillCart(baseURL, token, big, 200)).finally(() => clearShopLines(baseURL, token, big))
   failures.push(...speed.failures)
   if (Number.isNaN(speed.cartSheet.ms)) failures.push('storefront, 5,000 goods: the cart sheet drew no line after the tap')
   if (!speed.lastRowReached) failures.push('storefront, 5,000 goods: scrolling to the end did not draw the last goods row')
