@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { openDatabase, type Database } from '../../server/src/db/database.ts'
 import { accountsRepo } from '../../server/src/db/repositories/accounts.ts'
 import { addressesRepo } from '../../server/src/db/repositories/addresses.ts'
+import { JIANGHAN_ROAD } from '../../server/src/db/seed/ordering.ts'
 import { adminQuery, startCluster } from '../../server/test/postgres-cluster.ts'
 import { startInstance, type Instance } from '../../server/test/processes.ts'
 
@@ -67,17 +68,7 @@ async function prepare(database: Database): Promise<Shopper[]> {
         name: '测速',
         mobile: '13900000000',
         is_default: 1,
-        country: '中国',
-        province: '湖北省',
-        city: '武汉市',
-        citycode: '027',
-        district: '江汉区',
-        adcode: '420103',
-        formatted_address: '湖北省武汉市江汉区',
-        address: '江汉路118号',
-        address_name: '江汉路步行街',
-        lng: 114.29,
-        lat: 30.585,
+        ...JIANGHAN_ROAD,
       },
       Date.now(),
     )

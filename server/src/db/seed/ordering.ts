@@ -35,23 +35,28 @@ const SHOP: Offer[] = [
   { price: 800, limit: 4000, type_text: '店铺满减', weigh: 50 },
 ]
 
+/** The demo shopper's default address, on 江汉路 in central Wuhan; shared with the ordering benchmark. */
+export const JIANGHAN_ROAD = {
+  country: '中国',
+  province: '湖北省',
+  city: '武汉市',
+  citycode: '027',
+  district: '江汉区',
+  adcode: '420103',
+  formatted_address: '湖北省武汉市江汉区',
+  address: '江汉路118号',
+  address_name: '江汉路步行街',
+  lng: 114.29,
+  lat: 30.585,
+} as const
+
 /** Two addresses in central Wuhan, within the delivery radius of most of its shops; the first is the default. */
 const DEMO_ADDRESSES: AddressFields[] = [
   {
     name: '王小明',
     mobile: '13800138000',
     is_default: 1,
-    country: '中国',
-    province: '湖北省',
-    city: '武汉市',
-    citycode: '027',
-    district: '江汉区',
-    adcode: '420103',
-    formatted_address: '湖北省武汉市江汉区',
-    address: '江汉路118号',
-    address_name: '江汉路步行街',
-    lng: 114.29,
-    lat: 30.585,
+    ...JIANGHAN_ROAD,
   },
   {
     name: '王小明',
