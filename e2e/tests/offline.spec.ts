@@ -151,6 +151,25 @@ function nextRelease(dir: string, release: string): void {
   write('sw.js', worker.replaceAll(release, 'next00000000'))
 }
 
+test('the worker keeps at most 200 catalogue answers, dropping the ones written longest ago', async ({ page }) => {
+  await page.goto('/')
+  await expect(screenOf(page, HOME).locator('.tenant-card').first()).toBeVisible()
+  await controlled(page)
+  // Every position asked for is an address of its own; one read again late counts as new.
+  const addresses = Array.from({ length: 210 }, (_, i) => `/orvimart/Notices/getList?page=1&at=${i}`)
+  await page.evaluate(async (list) => {
+    for (const [i, address] of list.entries()) {
+      await fetch(address)
+      if (i === 150) await fetch(list[0])
+    }
+  }, addresses)
+  const kept = (await cachedAddresses(page))['verdalo-catalogue']
+  expect(kept).toHaveLength(200)
+  expect(kept).toContain(addresses[0])
+  expect(kept).toEqual(expect.arrayContaining(addresses.slice(11)))
+  expect(kept.filter((a) => addresses.slice(1, 11).includes(a))).toEqual([])
+})
+
 test('a new release installs beside the running one and takes over at the next launch', async ({ browser }) => {
   const dist = mkdtempSync(path.join(tmpdir(), 'verdalo-release-'))
   cpSync(APP_DIST, dist, { recursive: true })

@@ -95,6 +95,12 @@ describe('recipe detail', () => {
     expect(body.data.content).toContain('<h3>做法</h3><ol><li>')
   })
 
+  it('leaves category, difficulty and time to the record: the text does not repeat them', async () => {
+    const rows = await t.sql<{ content: string }>('SELECT content FROM recipes')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.filter((r) => /分类：|难度：|用时：/.test(r.content))).toEqual([])
+  })
+
   it.each([['999999'], ['abc'], ['0'], ['-1'], ['']])('refuses id %j with code 0', async (id) => {
     expect(await get('caipu/getInfo', { id })).toEqual({ code: 0, msg: '菜谱不存在', data: null })
   })

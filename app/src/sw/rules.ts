@@ -15,6 +15,8 @@ export const CATALOGUE_PATHS: readonly string[] = [
 export const PICTURE_PREFIX = '/seed/'
 /** At most this many pictures are kept; the oldest go first. */
 export const PICTURE_LIMIT = 300
+/** At most this many catalogue answers are kept (each position asked for is an address of its own). */
+export const CATALOGUE_LIMIT = 200
 
 /** Set on an answer that the worker took from its cache because the network failed. */
 export const FROM_CACHE_HEADER = 'x-verdalo-from-cache'
@@ -49,4 +51,13 @@ export function routeOf(request: { method: string; url: string; mode?: string },
 /** The catalogue read the worker sends in the page's place: same address, no token, no cookies. */
 export function anonymousInit(): RequestInit {
   return { method: 'GET', headers: { accept: 'application/json' }, credentials: 'omit', cache: 'no-store' }
+}
+
+/**
+ * Drops the oldest entries of a cache beyond `limit`. A cache lists its keys in the order they were
+ * written, and writing an address again moves it to the end, so the first keys are the stalest.
+ */
+export async function keepNewest(cache: Pick<Cache, 'keys' | 'delete'>, limit: number): Promise<void> {
+  const keys = await cache.keys()
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((k) => cache.delete(k)))
 }

@@ -2,7 +2,17 @@
 // The app's service worker. The build (scripts/service-worker.ts) writes in the release name and the list
 // of every file of the release; a new release installs beside the running one and takes over at the
 // next launch, so a page never mixes the files of two releases.
-import { CATALOGUE_CACHE, FROM_CACHE_HEADER, PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, anonymousInit, routeOf } from './rules'
+import {
+  CATALOGUE_CACHE,
+  CATALOGUE_LIMIT,
+  FROM_CACHE_HEADER,
+  PICTURE_CACHE,
+  PICTURE_LIMIT,
+  SHELL_CACHE_PREFIX,
+  anonymousInit,
+  keepNewest,
+  routeOf,
+} from './rules'
 
 declare const self: ServiceWorkerGlobalScope
 declare const __RELEASE__: string
@@ -64,7 +74,10 @@ async function catalogue(address: string): Promise<Response> {
   const cache = await caches.open(CATALOGUE_CACHE)
   try {
     const response = await fetch(address, anonymousInit())
-    if (response.ok) await cache.put(address, response.clone())
+    if (response.ok) {
+      await cache.put(address, response.clone())
+      await keepNewest(cache, CATALOGUE_LIMIT)
+    }
     return response
   } catch (error) {
     const kept = await cache.match(address)
@@ -82,8 +95,7 @@ async function picture(request: Request): Promise<Response> {
   const response = await fetch(request)
   if (response.ok) {
     await cache.put(request, response.clone())
-    const keys = await cache.keys()
-    await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
+    await keepNewest(cache, PICTURE_LIMIT)
   }
   return response
 }

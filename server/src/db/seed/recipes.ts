@@ -6,12 +6,11 @@ import { pictureStore } from './pictures.ts'
 import { recipeBook, recipeCategories, type RecipeEntry } from './recipeBook.ts'
 
 const SEEDED_AT = Date.UTC(2025, 0, 6, 2)
-const HARDNESS = { 1: '简单', 2: '正常', 3: '困难' } as const
 
-function recipeContent(recipe: RecipeEntry, category: string): string {
+// Category, difficulty and time are fields of the record, which the detail panel shows above the text.
+function recipeContent(recipe: RecipeEntry): string {
   return [
     `<p>${escapeXml(recipe.blurb)}</p>`,
-    `<p><strong>分类：</strong>${escapeXml(category)}　<strong>难度：</strong>${HARDNESS[recipe.hard]}　<strong>用时：</strong>${escapeXml(recipe.spend)}</p>`,
     '<h3>食材</h3>',
     `<ul>${recipe.ingredients.map((item) => `<li>${escapeXml(item)}</li>`).join('')}</ul>`,
     '<h3>做法</h3>',
@@ -25,7 +24,6 @@ function recipeContent(recipe: RecipeEntry, category: string): string {
 export async function seedRecipes(trx: Tx, settings: Pick<Settings, 'dataDir'>): Promise<void> {
   const store = pictureStore(settings.dataDir)
   const clothOf = new Map(recipeCategories.map((c) => [c.id, c.cloth]))
-  const nameOf = new Map(recipeCategories.map((c) => [c.id, c.name]))
   // Pictures are files beside the database: drawn at every start, so a missing one is written again.
   const images = recipeBook.map((recipe) => store.svg('recipes', dishPicture(recipe.title, clothOf.get(recipe.cid)!, recipe.art)))
   for (const [sort, category] of recipeCategories.entries()) {
@@ -45,7 +43,7 @@ export async function seedRecipes(trx: Tx, settings: Pick<Settings, 'dataDir'>):
         image: images[i]!,
         spend: recipe.spend,
         hardlist: recipe.hard,
-        content: recipeContent(recipe, nameOf.get(recipe.cid)!),
+        content: recipeContent(recipe),
         hot: recipe.hot ? 1 : 0,
         // The book's order within each category, first first.
         weigh: recipeBook.length - i,
