@@ -99,6 +99,11 @@ export function price(total: number): string {
   return `¥${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`
 }
 
+/** The name of a cart sheet line's plus or minus: its goods in its specification. */
+export function sheetStepName(step: '加一件' | '减一件', goods: Goods, sku: Sku): string {
+  return `${step}：${[goods.title, ...sku.difference].join(' ')}`
+}
+
 export function storefrontUrl(tenant: Tenant): string {
   return `/pages/index/tenant?detail=${encodeURIComponent(JSON.stringify(tenant))}`
 }

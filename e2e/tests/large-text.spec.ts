@@ -41,7 +41,7 @@ test('at 200 % text the storefront rows, the cart lines and the search bar keep 
   await expectAccessible(page, 'storefront at 200 % text')
   await shot(page, 'large-text-storefront')
   // Still usable: the row's plus raises the quantity.
-  await row.getByRole('button', { name: '加一件' }).click()
+  await row.getByRole('button', { name: `加一件：${single.title}`, exact: true }).click()
   await expect(row.getByLabel('数量', { exact: true })).toHaveText('2')
 
   // Cart: each line keeps its title, price and stepper inside the line.

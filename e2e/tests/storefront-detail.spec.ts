@@ -43,7 +43,7 @@ test('a quantity added on the goods detail shows on the storefront row on coming
   await expect(screen.locator('.cart-bar__badge')).toHaveText('5')
   await settled(page)
   const before = (await calls('/orvimart/cart/storage')).length
-  await row.getByRole('button', { name: '减一件' }).click()
+  await row.getByRole('button', { name: `减一件：${goods.title}`, exact: true }).click()
   await expect(row.getByLabel('数量')).toHaveText('4')
   await expect.poll(async () => (await cartNumbers(request, token))[sku.id]).toBe(4)
   const sent = (await calls('/orvimart/cart/storage')).slice(before).map((c) => c.body)

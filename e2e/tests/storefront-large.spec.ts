@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { insertBenchTenant } from '../../server/test/bench-data.ts'
 import { expect, shot, test, topPage } from '../support/fixtures.ts'
-import { addLine, emptyCart, signIn, storefrontUrl, type Category, type Envelope, type Tenant } from './carts.ts'
+import { addLine, emptyCart, sheetStepName, signIn, storefrontUrl, type Category, type Envelope, type Tenant } from './carts.ts'
 import { settled } from './shops.ts'
 
 const GOODS = 5000
@@ -149,12 +149,13 @@ test('the cart sheet of a 5,000-goods storefront lists 200 lines, down to the la
   // Down to the last line, which takes a tap like the first.
   await sheet.locator('.cart-sheet__lines').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const last = sheet.locator(`.cart-line[data-sku="${order.at(-1)}"]`)
+  const lastGoods = goods.find((g) => g.sku[0].id === order.at(-1))!
   await expect(last).toBeInViewport()
   await expect(last).toHaveAttribute('aria-posinset', String(SHEET_LINES))
-  await last.getByRole('button', { name: '加一件' }).click()
+  await last.getByRole('button', { name: sheetStepName('加一件', lastGoods, lastGoods.sku[0]), exact: true }).click()
   await expect(last.getByLabel('数量', { exact: true })).toHaveText('2')
   await expect(badge).toHaveText(String(SHEET_LINES + 1))
-  await last.getByRole('button', { name: '减一件' }).click()
+  await last.getByRole('button', { name: sheetStepName('减一件', lastGoods, lastGoods.sku[0]), exact: true }).click()
   await expect(last.getByLabel('数量', { exact: true })).toHaveText('1')
   await expect(badge).toHaveText(String(SHEET_LINES))
   await settled(page)

@@ -1,6 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, shot, test, toastText, topPage, watchRequests } from '../support/fixtures.ts'
-import { cartNumbers, findStorefront, signIn, storefrontUrl, type Goods, type Sku, type Storefront } from './carts.ts'
+import {
+  cartNumbers,
+  emptyCart,
+  findStorefront,
+  sheetStepName,
+  signIn,
+  storefrontUrl,
+  type Category,
+  type Envelope,
+  type Goods,
+  type Sku,
+  type Storefront,
+  type Tenant,
+} from './carts.ts'
 
 const STOCK_API = '/orvimart/product/stock'
 
@@ -60,16 +73,16 @@ test('a storefront adds goods by the plus button and the chooser, changes them i
 
   // A one-SKU goods: the plus button adds the first unit, the stepper the rest up to the stock.
   const singleRow = await goodsRow(screen, store, single)
-  await singleRow.getByRole('button', { name: '加一件' }).click()
+  await singleRow.getByRole('button', { name: `加一件：${single.title}`, exact: true }).click()
   await expect(singleRow.getByLabel('数量')).toHaveText('1')
   expect(stockQueries[0].url.searchParams.get('sku_id')).toBe(String(single.sku[0].id))
   expect(stockQueries[0].body).toBeNull()
   const stock = single.sku[0].stock
   for (let n = 2; n <= stock; n++) {
-    await singleRow.getByRole('button', { name: '加一件' }).click()
+    await singleRow.getByRole('button', { name: `加一件：${single.title}`, exact: true }).click()
     await expect(singleRow.getByLabel('数量')).toHaveText(String(n))
   }
-  await singleRow.getByRole('button', { name: '加一件' }).click()
+  await singleRow.getByRole('button', { name: `加一件：${single.title}`, exact: true }).click()
   await expect(toastText(page, '库存不足')).toBeVisible()
   await expect(singleRow.getByLabel('数量')).toHaveText(String(stock))
 
@@ -95,11 +108,11 @@ test('a storefront adds goods by the plus button and the chooser, changes them i
   const sheet = screen.getByRole('dialog', { name: '购物车清单' })
   await expect(sheet.locator('.cart-line')).toHaveCount(2)
   const groupedLine = sheet.locator(`.cart-line[data-sku="${groupedSku.id}"]`)
-  await groupedLine.getByRole('button', { name: '加一件' }).click()
+  await groupedLine.getByRole('button', { name: sheetStepName('加一件', grouped, groupedSku), exact: true }).click()
   await expect(groupedLine.getByLabel('数量')).toHaveText('2')
   await expect(groupedRow.locator('.goods-row__badge')).toHaveText('2')
   await expect(screen.locator('.cart-bar__badge')).toHaveText(String(stock + 2))
-  await groupedLine.getByRole('button', { name: '减一件' }).click()
+  await groupedLine.getByRole('button', { name: sheetStepName('减一件', grouped, groupedSku), exact: true }).click()
   await expect(groupedLine.getByLabel('数量')).toHaveText('1')
   await expect(groupedRow.locator('.goods-row__badge')).toHaveText('1')
   await idle(page)
@@ -144,4 +157,41 @@ test('goods detail adds a chosen quantity to the cart', async ({ page, context, 
 
   await detail.getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/tenant')
+})
+
+/** A seeded Wuhan tenant by its name, with its categories. */
+async function storefrontNamed(request: APIRequestContext, shopname: string): Promise<Storefront> {
+  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', search: shopname, page: 1 } })).json()) as Envelope<{
+    data: Tenant[]
+  }>
+  const tenant = list.data.data.find((t) => t.shopname === shopname)!
+  const info = (await (await request.get('/orvimart/shop/getShopInfo', { params: { id: tenant.id } })).json()) as Envelope<{ category: Category[] }>
+  return { tenant, categories: info.data.category }
+}
+
+test('the cart bar tells the delivery fee the order is charged, and a row names its plus and minus with its goods', async ({ page, context, request }) => {
+  const token = await signIn(request, context)
+  const store = await storefrontNamed(request, '四季果园(解放大道店)')
+  const single = store.categories.flatMap((c) => c.goods).find((g) => g.sku.length === 1 && g.sku[0].stock >= 2)!
+  await emptyCart(request, token)
+  const screen = await openStorefront(page, store)
+  await expect(screen.locator('.cart-bar__fee')).toHaveText('另外需配送费6.00')
+
+  const row = await goodsRow(screen, store, single)
+  const plus = row.getByRole('button', { name: `加一件：${single.title}`, exact: true })
+  await plus.click()
+  await expect(row.getByLabel('数量')).toHaveText('1')
+  await expect(row.getByRole('button', { name: `减一件：${single.title}`, exact: true })).toBeVisible()
+  await expect(plus).toBeVisible()
+  await idle(page)
+  await shot(page, 'storefront-fee')
+
+  // The confirmation's pricing charges the same fee for this shop.
+  const res = await request.post('/orvimart/order/getOrderGoodsList', {
+    headers: { token },
+    data: { data: [{ goods_id: single.id, number: 1, sku_id: single.sku[0].id }], coupon_id: 0, lat: 0, lng: 0 },
+  })
+  const priced = (await res.json()) as Envelope<{ orderData: { lists: { yunfei: { fee: string } }[] } }>
+  expect(priced.data.orderData.lists[0].yunfei.fee).toBe('6.00')
+  await emptyCart(request, token)
 })

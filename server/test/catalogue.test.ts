@@ -8,6 +8,7 @@ import { openDatabase, type Database } from '../src/db/database.ts'
 import { bumpVersion, CACHE } from '../src/db/repositories/versions.ts'
 import { seedCatalogue } from '../src/db/seed/catalogue.ts'
 import { freshDatabaseUrl, startTestApp, withParams, type TestApp } from './helpers.ts'
+import { caller, line, shopperWithAddress, skuWhere } from './ordering.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -22,6 +23,9 @@ interface Tenant {
   shopname: string
   category_id: number
   citycode: string
+  notice: string
+  delivery_fee: string
+  min_price: string
   distance?: number
 }
 
@@ -164,6 +168,30 @@ describe('storefront and goods', () => {
     }
   })
 
+  // A Wuhan shop that delivers for 6.00; a shop that stops delivering charges no fee at all.
+  it.each([
+    ['delivers', 1, '6.00'],
+    ['does not deliver', 0, '0.00'],
+  ])('tells the delivery fee the pricing of an order charges, for a shop that %s', async (_case, isDelivery, fee) => {
+    const fruit = await skuWhere(t, "s.shopname = '四季果园(解放大道店)' AND k.stock > 0")
+    const setDelivery = async (value: number) => {
+      await t.app.database.transaction(async (trx) => {
+        await withParams('UPDATE shops SET is_delivery = ? WHERE id = ?', [value, fruit.shop_id]).execute(trx)
+        await bumpVersion(trx, CACHE.shops)
+      })
+    }
+    const shopper = await shopperWithAddress(t.app)
+    await setDelivery(isDelivery)
+    try {
+      // The storefront is kept until the shops' version moves, which every instance learns of by a short poll.
+      await expect.poll(async () => (await get('shop/getShopInfo', { id: fruit.shop_id })).data.fee, { timeout: 1500 }).toBe(fee)
+      const pricing = await caller(t.app).post('order/getOrderGoodsList', shopper, { data: [line(fruit)], coupon_id: 0, lat: 0, lng: 0 })
+      expect(pricing.data.orderData.lists[0].yunfei.fee).toBe(fee)
+    } finally {
+      await setDelivery(1)
+    }
+  })
+
   it('refuses an unknown shop', async () => {
     expect(await get('shop/getShopInfo', { id: 999999 })).toEqual({ code: 0, msg: '店铺不存在', data: null })
   })
@@ -246,6 +274,14 @@ describe('seeded catalogue', () => {
     expect(await count('goods g WHERE (SELECT COUNT(*) FROM spec_groups WHERE goods_id = g.id) = 2')).toBeGreaterThan(0)
     expect(await count('skus WHERE stock = 0')).toBeGreaterThan(0)
     expect(await count('skus WHERE stock = 1')).toBeGreaterThan(0)
+  })
+
+  it('promises no minimum order and no free delivery where a shop charges for it', async () => {
+    const shops = await allPages({})
+    expect(shops).toHaveLength((await t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM shops'))[0]!.n)
+    expect(shops.filter((s) => s.min_price !== '0.00').map((s) => s.shopname)).toEqual([])
+    expect(shops.filter((s) => s.delivery_fee !== '0.00').length).toBeGreaterThan(0)
+    expect(shops.filter((s) => s.delivery_fee !== '0.00' && s.notice.includes('免配送费')).map((s) => `${s.shopname}: ${s.notice}`)).toEqual([])
   })
 
   it('serves every picture it refers to as a small SVG cached for a year', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, IdQuery, Latitude, Longitude, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
+import { Envelope, IdQuery, Latitude, Longitude, Money, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
 import { Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../db/repositories/goods.ts'
@@ -10,6 +10,8 @@ import { idOf } from '../domain/cart/input.ts'
 import { watchVersions } from '../db/versionWatch.ts'
 import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
 import { packingFor, preparedCache } from '../domain/catalogue/prepared.ts'
+import { deliveryFeeCents } from '../domain/orders/pricing.ts'
+import { centsToText } from '../domain/money.ts'
 
 export const SHOPS_PER_PAGE = 10
 
@@ -19,7 +21,13 @@ function searchText(raw: string | undefined): string | null {
   return raw.trim() || raw
 }
 
-const ShopInfo = Type.Object({ info: Tenant, service: Type.Array(Service), category: Type.Array(StorefrontCategorySchema) })
+const ShopInfo = Type.Object({
+  info: Tenant,
+  service: Type.Array(Service),
+  category: Type.Array(StorefrontCategorySchema),
+  /** The delivery fee an order of this shop is charged, for the cart bar. */
+  fee: Money,
+})
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
@@ -82,7 +90,7 @@ export const shop: FastifyPluginAsync = async (app) => {
               if (!row) return null
               const [service, category] = await Promise.all([shops.servicesOf(row), goods.storefront(row.id)])
               // The route's own serializer: the text is what the answer would be, field for field.
-              return serialize({ ...ok({ info: toTenantRecord(row), service, category }) })
+              return serialize({ ...ok({ info: toTenantRecord(row), service, category, fee: centsToText(deliveryFeeCents(row)) }) })
             })
       if (!answer) throw new Refusal('店铺不存在')
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')

@@ -30,6 +30,9 @@ const NOTICES: [title: string, content: string][] = [
   ['积分规则更新', '每日签到可得积分，连续签到7天额外奖励，积分可在积分商城兑换好礼。'],
 ]
 
+/** A shop's notice where it charges for delivery: nothing about free delivery, which pricing never gives. */
+const FEE_NOTICES = ['新鲜好货，欢迎选购！', '每日到货，下单后尽快送达。', '品质保证，售后无忧。'] as const
+
 const STORAGE_TIPS: Record<number, string> = {
   1: '常温保存，避免阳光直射',
   2: '冷藏保存，建议当天食用',
@@ -220,13 +223,14 @@ async function seedCity(s: Statements, rng: Random, pics: Pictures, city: SeedCi
       lng: Math.round((city.lng + (rng.next() - 0.5) * 0.12) * 1e6) / 1e6,
       mobile: `${city.phone}-${rng.int(5000, 8999)}${String(rng.int(0, 9999)).padStart(4, '0')}`,
       description: `${brand}，${kind.name}好店，${district.name}${street}附近快速送达。`,
-      notice: delivery === 0 ? '全场免配送费，欢迎选购！' : `满${rng.pick([39, 49, 59])}元免配送费。`,
+      notice: delivery === 0 ? '全场免配送费，欢迎选购！' : rng.pick(FEE_NOTICES),
       starttime: rng.pick(['07:30', '08:00', '08:30', '09:00']),
       endtime: rng.pick(['21:00', '21:30', '22:00', '23:00']),
       is_delivery: 1,
       is_pickup: rng.next() < 0.9 ? 1 : 0,
       delivery_fee_cents: delivery,
-      min_order_cents: rng.pick([0, 1500, 2000, 3000]),
+      // No minimum order, as nothing shows or checks one.
+      min_order_cents: rng.fixed(0),
       delivery_radius: rng.pick([3000, 5000, 8000]),
       service_ids: rng.shuffle([1, 2, 3, 4, 5]).slice(0, rng.int(2, 4)).sort().join(','),
       weigh: rng.int(1, 1000),

@@ -13,6 +13,14 @@ export function seededRandom(seed: number) {
     next,
     int,
     pick: <T>(items: readonly T[]): T => items[int(0, items.length - 1)]!,
+    /**
+     * `value`, taking the one draw a varying field took in its place: a field made fixed leaves every
+     * later draw, and so what they build, as it was.
+     */
+    fixed<T>(value: T): T {
+      next()
+      return value
+    },
     shuffle<T>(items: readonly T[]): T[] {
       const copy = [...items]
       for (let i = copy.length - 1; i > 0; i--) {

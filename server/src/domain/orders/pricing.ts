@@ -17,6 +17,14 @@ export class NeedsAddress extends Error {
   }
 }
 
+/**
+ * The delivery fee an order of this shop is charged: its own fee where it delivers, nothing where it does
+ * not. The storefront tells the same figure before the order is priced.
+ */
+export function deliveryFeeCents(shop: { is_delivery: number; delivery_fee_cents: number }): number {
+  return shop.is_delivery === 1 ? shop.delivery_fee_cents : 0
+}
+
 export interface WantedLine {
   goods_id: number
   sku_id: number
@@ -129,7 +137,7 @@ export async function quote(db: Queryable, userId: number, request: QuoteRequest
       lines,
       number: lines.reduce((n, l) => n + l.number, 0),
       goods_cents: lines.reduce((sum, l) => sum + l.price_cents * l.number, 0),
-      fee_cents: shop.is_delivery === 1 ? shop.delivery_fee_cents : 0,
+      fee_cents: deliveryFeeCents(shop),
       discount_cents: 0,
       delivery_distance: deliveryDistance,
       pickup_distance: distanceMetres(user, shop),

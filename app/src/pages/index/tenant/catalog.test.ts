@@ -125,3 +125,16 @@ describe('the category quantities', () => {
     expect(state.list[0].goods[0]).toMatchObject({ sum: 2, sku: [{ id: 50 }, { id: 51, number: 2 }] })
   })
 })
+
+describe('the delivery fee', () => {
+  it.each([
+    { case: 'a shop that charges 6.00, without categories', data: { category: [], fee: '6.00' }, fee: '6.00' },
+    { case: 'an answer that does not tell it', data: { category: [] }, fee: '0.00' },
+  ])("is the storefront answer's: $case", async ({ data, fee }) => {
+    const state = createStorefrontState()
+    state.detail = { id: 7 }
+    const catalog = createCatalog({ state, client: { get: async <T>() => ({ code: 1, msg: '', data: data as T }) }, cart: () => [], sectionHeights: () => [] })
+    await catalog.loadCateList()
+    expect(state.fee).toBe(fee)
+  })
+})

@@ -29,11 +29,12 @@ export function createCatalog(deps: CatalogDeps) {
   async function loadCateList(): Promise<void> {
     let res
     try {
-      res = await client.get<{ category?: CategoryRecord[] }>(`${api.shop.getShopInfo}?id=${encodeURIComponent(String(state.detail.id))}`)
+      res = await client.get<{ category?: CategoryRecord[]; fee?: unknown }>(`${api.shop.getShopInfo}?id=${encodeURIComponent(String(state.detail.id))}`)
     } catch {
       return
     }
     if (!isOk(res)) return
+    if (typeof res.data?.fee === 'string') state.fee = res.data.fee
     const category = res.data?.category
     if (!Array.isArray(category) || category.length === 0) return
     // An earlier shop's lines, or none, would show goods already in this cart as not in it.

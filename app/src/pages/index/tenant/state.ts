@@ -13,6 +13,8 @@ export interface StorefrontState {
   verticalNavCur: number
   verticalNavTop: number
   mainCur: number
+  /** The delivery fee the shop charges an order, from its storefront answer; "0.00" until that arrives. */
+  fee: string
   /** The sections' extents have yet to be computed (again). */
   load: boolean
   modalName: ModalName
@@ -37,6 +39,7 @@ export function createStorefrontState(): StorefrontState {
     verticalNavCur: 0,
     verticalNavTop: 0,
     mainCur: -1,
+    fee: '0.00',
     load: true,
     modalName: '',
     modalData: { id: '', showNum: '' },
