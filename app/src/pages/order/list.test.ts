@@ -45,7 +45,10 @@ describe('order list tabs', () => {
     expect(w.findAll('[role="tab"]').filter((t) => t.attributes('style'))).toEqual([])
     expect(asked).toEqual([{ state: '5', page: 1 }])
 
-    await w.findAll('[role="tab"]').find((t) => t.text() === '已完成')!.trigger('click')
+    await w
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '已完成')!
+      .trigger('click')
     await flushPromises()
     expect(lit(w).map((t) => t.text())).toEqual(['已完成'])
     expect(asked.at(-1)).toEqual({ state: 6, page: 1 })

@@ -16,10 +16,10 @@ describe('calendar marks', () => {
 
   // Sign-ins just after midnight and just before it on a server at UTC+8: on a phone in any zone but
   // the server's, at least one of them falls on another day by the phone's clock.
-  it.each([Date.UTC(2025, 2, 14, 16, 30), Date.UTC(2025, 2, 15, 15, 59)])(
-    'a sign-in at %i is marked on the server day it carries, whatever zone the phone is on',
-    (ms) => {
-      const status = { date: '2025-03-15', list: [{ date: '2025-03-15', createtime: ms / 1000 }] }
+  it.each(['2025-03-14T16:30:00Z', '2025-03-15T15:59:00Z'])(
+    'a sign-in at %s is marked on the server day it carries, whatever zone the phone is on',
+    (moment) => {
+      const status = { date: '2025-03-15', list: [{ date: '2025-03-15', createtime: Date.parse(moment) / 1000 }] }
       expect(marksOf(status)).toEqual([{ date: '2025-03-15', info: '已签' }])
     },
   )
