@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fullDate, isDay, logTime, markOf, monthOf, rankColour, signedText, stepsOf } from './signin'
+import { fullDate, isDay, logTime, markOf, marksOf, monthOf, rankColour, signedText, stepsOf } from './signin'
 
 // Local times: the test runs in whatever zone the machine has, and so do these helpers.
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s)
@@ -7,13 +7,22 @@ const unix = (date: Date) => Math.floor(date.getTime() / 1000)
 
 describe('calendar marks', () => {
   it.each([
-    [at(2021, 7, 5, 9), '2021-07-5'],
-    [at(2021, 7, 15, 23, 59), '2021-07-15'],
-    [at(2021, 12, 31), '2021-12-31'],
-  ])('a sign-in at %s is marked on %s, the day unpadded', (when, date) => {
-    expect(markOf(unix(when))).toEqual({ date, info: '已签' })
-    expect(markOf(String(unix(when))).date).toBe(date)
+    ['2021-07-05', '2021-07-5'],
+    ['2021-07-15', '2021-07-15'],
+    ['2021-12-31', '2021-12-31'],
+  ])('a sign-in on the server day %s is marked on %s, the day unpadded', (date, mark) => {
+    expect(markOf(date)).toEqual({ date: mark, info: '已签' })
   })
+
+  // Sign-ins just after midnight and just before it on a server at UTC+8: on a phone in any zone but
+  // the server's, at least one of them falls on another day by the phone's clock.
+  it.each(['2025-03-14T16:30:00Z', '2025-03-15T15:59:00Z'])(
+    'a sign-in at %s is marked on the server day it carries, whatever zone the phone is on',
+    (moment) => {
+      const status = { date: '2025-03-15', list: [{ date: '2025-03-15', createtime: Date.parse(moment) / 1000 }] }
+      expect(marksOf(status)).toEqual([{ date: '2025-03-15', info: '已签' }])
+    },
+  )
 
   it.each([
     ['2021-07-5', at(2021, 7, 5), true],

@@ -9,7 +9,8 @@ export interface SigninStatus {
   /** The user's points balance. */
   balance?: number | string
   signinscore?: Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6' | 's7' | 'sn', number | string>>
-  list?: { createtime: number | string }[]
+  /** The user's sign-ins; `date` is the day signed in on in the server's time zone, "YYYY-MM-DD". */
+  list?: { date: string; createtime?: number | string }[]
   /** Today on the server, "YYYY-MM-DD". */
   date?: string
   isfillup?: number | string
@@ -28,11 +29,18 @@ export function fullDate(day: Date): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
 
-/** The calendar mark of a sign-in at Unix seconds `createtime`: the day as "YYYY-MM-D", day unpadded. */
-export function markOf(createtime: number | string): CalendarMark {
-  const day = new Date(Number(createtime) * 1000)
-  return { date: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${day.getDate()}`, info: '已签' }
+/**
+ * The calendar mark of a sign-in on the server's day `date` ("YYYY-MM-DD"), written "YYYY-MM-D", day
+ * unpadded. The day is the server's, not one worked out of the sign-in's time: a phone on another time
+ * zone than the server would put the mark on a neighbouring day.
+ */
+export function markOf(date: string): CalendarMark {
+  const [y, m, d] = date.split('-')
+  return { date: `${y}-${pad(Number(m))}-${Number(d)}`, info: '已签' }
 }
+
+/** The calendar marks of the status's sign-ins. */
+export const marksOf = (status: SigninStatus): CalendarMark[] => (status.list ?? []).map((entry) => markOf(entry.date))
 
 /** Whether a mark's date names this day; marks are compared by value, padded or not. */
 export function isDay(markDate: string, day: Date): boolean {
