@@ -7,6 +7,8 @@ export interface BarButton {
   /** A glyph of the app's icon font `/static/iconfont.ttf`. */
   glyph: string
   float: 'left' | 'right'
+  /** What the button is called for people who cannot see the glyph. */
+  label: string
 }
 
 export interface PageDef {
@@ -101,9 +103,11 @@ export const pages: PageDef[] = rows.map(([path, title, titleBar, bar, pullDown]
   ...(path === ENTRY_PAGE ? { isQuit: true } : {}),
   ...(path === 'pages/receive/addEdit'
     ? {
+        // Both buttons save the address; the left one sits beside the shell's back arrow, so it must not
+        // look like a second way back.
         buttons: [
-          { glyph: '\ue670', float: 'left' },
-          { glyph: '\ue62c', float: 'right' },
+          { glyph: '\ue603', float: 'left', label: '保存' },
+          { glyph: '\ue62c', float: 'right', label: '保存' },
         ] as BarButton[],
       }
     : {}),

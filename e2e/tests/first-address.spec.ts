@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, recordApiCalls, shot, test, toastText, topPage } from '../support/fixtures.ts'
 import { locateAt, settled } from './shops.ts'
 import { orderableShops, SECOND_SHOPPER, shopCard, tokenOf } from './ordering.ts'
 import { signIn, type Envelope } from './carts.ts'
+import { pickRegion } from './addresses.ts'
 
 const SAVE_API = '/orvimart/address/address'
 
@@ -18,15 +19,6 @@ async function slideOpen(row: Locator): Promise<void> {
     for (let step = 1; step <= 8; step++) send('touchmove', box.right - 20 - step * 25)
     send('touchend', box.right - 220)
   })
-}
-
-async function pickRegion(page: Page, ...levels: string[]): Promise<void> {
-  await topPage(page).getByPlaceholder('选择地区', { exact: true }).click()
-  const picker = page.locator('.orvi-address')
-  const columns = picker.locator('.van-picker-column')
-  for (const [i, name] of levels.entries()) await columns.nth(i).getByText(name, { exact: true }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
 }
 
 test('a shopper without an address: pricing opens the address book to choose from, a first address is added with a region and a suggestion, then edited and deleted', async ({

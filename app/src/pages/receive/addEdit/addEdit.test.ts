@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { emptyAddress, type AddressRecord } from '@/store/modules/address'
 import { readTips, UNKNOWN_ADDRESS, UNKNOWN_LOCATION } from './inputTips'
+import { saveRequest } from './saveAddress'
 import { validateAddress } from './validate'
 
 describe('an address is checked in order', () => {
@@ -31,4 +33,18 @@ it("a suggestion without an address gets the stand-in address and place; the map
     { name: '江汉', address: UNKNOWN_ADDRESS, adcode: '420103', location: UNKNOWN_LOCATION },
     { name: '江汉公园', address: UNKNOWN_ADDRESS, adcode: '', location: UNKNOWN_LOCATION },
   ])
+})
+
+const saved: AddressRecord = { ...emptyAddress(), id: 7, name: '王小明', province: '湖北省', city: '武汉市', district: '江汉区', address: '江汉路118号' }
+
+it.each([
+  ['edit', 7],
+  ['add', undefined],
+  ['newadd', undefined],
+] as const)('a %s save sends the id %j', (type, id) => {
+  const request = saveRequest({ ...saved, type })
+  expect(request.type).toBe(type)
+  expect(request.data.id).toBe(id)
+  expect(Object.keys(request.data).filter((k) => k !== 'id')).toHaveLength(13)
+  expect(request.data).not.toHaveProperty('type')
 })
