@@ -10,8 +10,13 @@ import { locateAt } from './shops.ts'
  * its hours. The server starts its clock there (FAKE_NOW) and the browser's is set to the same moment.
  */
 export function lateMorning(): { iso: string; at: number } {
+  return todayAt('10:00')
+}
+
+/** A time of today in Shanghai (HH:MM), for FAKE_NOW and the page's clock. */
+export function todayAt(hourMinute: string): { iso: string; at: number } {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
-  const iso = `${day}T10:00:00+08:00`
+  const iso = `${day}T${hourMinute}:00+08:00`
   return { iso, at: Date.parse(iso) }
 }
 
@@ -40,7 +45,14 @@ interface ShopInfo {
 interface PricedShop {
   shop_id: number
   is_pickup: number
+  within_radius: boolean
   yunfei: { fee: string }
+}
+
+/** Where `orderableShops` looks: a city's first page of shops, within reach of the default address or beyond it. */
+export interface ShopSearch {
+  citycode: string
+  withinReach: boolean
 }
 
 /** A session of an account for the test's own API calls. */
@@ -61,12 +73,19 @@ async function picksOf(request: APIRequestContext, tenant: Pick['tenant'], count
 }
 
 /**
- * Shops of 武汉市 whose goods the server prices for the user's default address (within their delivery
- * radius), each offering self-pickup, with `perShop` goods of each.
+ * Shops of 武汉市 (or of `search.citycode`) whose goods the server prices for the user's default address,
+ * within their delivery radius (or beyond it, as `search` asks), each offering self-pickup, with
+ * `perShop` goods of each.
  */
-export async function orderableShops(request: APIRequestContext, token: string, shops: number, perShop: number): Promise<Pick[][]> {
+export async function orderableShops(
+  request: APIRequestContext,
+  token: string,
+  shops: number,
+  perShop: number,
+  search: ShopSearch = { citycode: '420100', withinReach: true },
+): Promise<Pick[][]> {
   const found: Pick[][] = []
-  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: '420100', page: 1 } })).json()) as Envelope<{
+  const list = (await (await request.get('/orvimart/shop/getShopList', { params: { citycode: search.citycode, page: 1 } })).json()) as Envelope<{
     data: Pick['tenant'][]
   }>
   for (const tenant of list.data.data) {
@@ -77,11 +96,14 @@ export async function orderableShops(request: APIRequestContext, token: string, 
       data: { data: picks.map((p) => ({ goods_id: p.goods.id, number: 1, sku_id: p.sku.id })), coupon_id: 0, lat: 0, lng: 0 },
     })
     const body = (await res.json()) as Envelope<{ orderData: { lists: PricedShop[] } }>
-    if (String(body.code) !== '1' || body.data.orderData.lists[0]?.is_pickup !== 1) continue
+    const priced = body.data?.orderData.lists[0]
+    if (String(body.code) !== '1' || priced?.is_pickup !== 1 || priced.within_radius !== search.withinReach) continue
     found.push(picks)
     if (found.length === shops) return found
   }
-  throw new Error(`the first page of 武汉市 has no ${shops} shops that deliver to the demo address and offer pickup`)
+  throw new Error(
+    `the first page of city ${search.citycode} has no ${shops} shops that offer pickup ${search.withinReach ? 'within' : 'beyond'} reach of the address`,
+  )
 }
 
 export async function addToCart(request: APIRequestContext, token: string, pick: Pick, number: number): Promise<void> {

@@ -107,8 +107,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((error, request, reply) => {
     // A refusal is not the route's answer: written as it is, not by the 200 schema (which would turn its null data into {}).
-    const refusal = (msg: string) => reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refuse(msg))
-    if (error instanceof Refusal) return refusal(error.message)
+    const refusal = (msg: string, data: unknown = null) =>
+      reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refuse(msg, data))
+    if (error instanceof Refusal) return refusal(error.message, error.data)
     const err = error as { validation?: ValidationIssue[]; statusCode?: number; message: string; code?: string }
     if (err.validation) return refusal(validationMessage(err.validation))
     const status = err.statusCode ?? 500

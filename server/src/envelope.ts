@@ -13,10 +13,15 @@ export function refuse(msg: string, data: unknown = null): Envelope<unknown> {
   return { code: 0, msg, data }
 }
 
-/** Thrown by domain rules; the error handler answers it as a refusal (HTTP 200, code 0). */
+/**
+ * Thrown by domain rules; the error handler answers it as a refusal (HTTP 200, code 0), with `data` when
+ * the refusal tells the app more than its message (null otherwise).
+ */
 export class Refusal extends Error {
-  constructor(message: string) {
+  readonly data: unknown
+  constructor(message: string, data: unknown = null) {
     super(message)
     this.name = 'Refusal'
+    this.data = data
   }
 }

@@ -130,12 +130,12 @@ describe('pricing', () => {
     expect(p.msg).toContain(message)
   })
 
-  it("refuses delivery beyond a shop's radius and another user's address", async () => {
+  it("prices a shop beyond reach of the address as such, and refuses another user's address", async () => {
     const far = await newShopper(t.app)
     await api.post('address/address', far, { data: wuhanAddress({ city: '北京市', province: '北京市', location: '116.40,39.90', default: 1 }), type: 'add' })
     const beyond = await price(far, [line(fruit, 1)])
-    expect(beyond).toMatchObject({ code: 0 })
-    expect(beyond.msg).toContain('超出配送范围')
+    expect(beyond.code, beyond.msg).toBe(1)
+    expect(beyond.data.orderData.lists[0]).toMatchObject({ within_radius: false, range_msg: '四季果园(解放大道店)超出配送范围，请更换收货地址' })
     const farAddress = (await api.get('address/getaddress', far)).data.data[0].id
     const shopper = await shopperWithAddress(t.app)
     expect(await price(shopper, [line(fruit, 1)], { address_id: farAddress })).toMatchObject({ code: 0, msg: '收货地址不存在' })

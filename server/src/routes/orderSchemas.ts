@@ -66,6 +66,8 @@ const ShopEntry = Type.Object({
   }),
   products: Type.Array(Product),
   yunfei: Type.Object({ fee: Money, distance: Int }),
+  within_radius: Type.Boolean(),
+  range_msg: Text,
   number: Int,
   is_delivery: Int,
   is_pickup: Int,

@@ -72,6 +72,9 @@ export interface OrderShop {
   /** 1 when the shop delivers, and when it offers self-pickup. */
   is_delivery?: number | string
   is_pickup?: number | string
+  /** Whether the shop delivers to the address priced; when not, `range_msg` says why (empty otherwise). */
+  within_radius?: boolean
+  range_msg?: string
   // Set by the confirmation:
   /** 0 rider delivery, 1 self-pickup. */
   navIndex?: 0 | 1

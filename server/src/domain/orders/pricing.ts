@@ -161,6 +161,12 @@ export async function quote(db: Queryable, userId: number, request: QuoteRequest
   return { address, shops, applied_coupon: applied, discount_cents: discount }
 }
 
+/** Why the shop cannot deliver to the address priced, as the shopper reads it; empty when it can. */
+export function deliveryRefusal(s: QuotedShop): string {
+  if (s.shop.is_delivery !== 1) return `${s.shop.shopname}不支持配送，请选择到店自取`
+  return s.within_radius ? '' : `${s.shop.shopname}超出配送范围，请更换收货地址`
+}
+
 export function pricedRecord(q: Quote): PricedRecord {
   return {
     lines: q.shops.flatMap((s) =>

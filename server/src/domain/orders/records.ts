@@ -3,7 +3,7 @@ import { STATE } from '../../db/repositories/orders.ts'
 import type { AddressRow } from '../../db/repositories/addresses.ts'
 import { centsToText } from '../money.ts'
 import { addressRecord, type AddressRecord } from '../addresses/service.ts'
-import type { Quote, QuotedShop } from './pricing.ts'
+import { deliveryRefusal, type Quote, type QuotedShop } from './pricing.ts'
 import { localDateTime, unixSeconds } from './time.ts'
 import { PAY_WINDOW_MS } from './rules.ts'
 
@@ -57,6 +57,9 @@ function shopEntry(s: QuotedShop) {
     },
     products: s.lines.map(productRecord),
     yunfei: { fee: centsToText(s.fee_cents), distance: s.delivery_distance },
+    /** Whether the shop delivers to the address priced; when not, `range_msg` says why, for the shop's card. */
+    within_radius: s.within_radius,
+    range_msg: deliveryRefusal(s),
     number: s.number,
     is_delivery: shop.is_delivery,
     is_pickup: shop.is_pickup,

@@ -11,8 +11,8 @@ import { idOf, isAbsent, isRecord, wholeOf } from '../cart/input.ts'
 import { addressLine } from '../addresses/service.ts'
 import { cancelUnpaid, expireUnpaid } from './cancel.ts'
 import { orderRecord, pricingRecord, type OrderRecord } from './records.ts'
-import { pricedRecord, quote, samePricing, wantedLines, type PricedRecord, type QuotedShop } from './pricing.ts'
-import { ORDERS_PER_PAGE, PAY_WINDOW_MS, PICKUP_MOBILE, PRICING_TTL_MS } from './rules.ts'
+import { deliveryRefusal, pricedRecord, quote, samePricing, wantedLines, type PricedRecord, type QuotedShop } from './pricing.ts'
+import { ORDERS_PER_PAGE, PAY_WINDOW_MS, PICKUP_MOBILE, PRICING_TTL_MS, REPRICE } from './rules.ts'
 import { isHourMinute, localHourMinute, localStamp } from './time.ts'
 
 export interface PricingBody {
@@ -56,6 +56,8 @@ const optionalId = (value: unknown, message: string): number | null => {
   if (id === null) throw new Refusal(message)
   return id
 }
+/** A refusal that a new pricing of the same choices can cure. */
+const stale = (message: string) => new Refusal(message, REPRICE)
 const textOf = (value: unknown, max: number) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim().slice(0, max) : '')
 
 /** A payment token for unpaid orders, valid until the first of them can no longer be paid. */
@@ -82,18 +84,21 @@ function modeOf(entry: SubmittedShop, s: QuotedShop, now: number, timeZone: stri
   const type = entry.order_type
   if (type === 'ziti') {
     if (s.shop.is_pickup !== 1) throw new Refusal(`${name}不支持到店自取`)
+    const current = localHourMinute(now, timeZone)
+    // Hours that run past midnight never close for the day.
+    if (s.shop.starttime <= s.shop.endtime && current > s.shop.endtime) throw new Refusal(`${name}今日已停止自取`)
     const time = textOf(entry.quhuotime, 5)
     if (!isHourMinute(time)) throw new Refusal('请选择自取时间')
     if (time < s.shop.starttime || time > s.shop.endtime) throw new Refusal(`自取时间须在${s.shop.starttime}至${s.shop.endtime}之间`)
-    if (time < localHourMinute(now, timeZone)) throw new Refusal('自提时间不能小于当前')
+    if (time < current) throw new Refusal('自提时间不能小于当前')
     const mobile = textOf(entry.mobile, 20)
     if (!mobile) throw new Refusal('电话号码不能为空')
     if (!PICKUP_MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号')
     return { type: 'ziti' as const, time, mobile }
   }
   if (type === 'waimai' || isAbsent(type)) {
-    if (s.shop.is_delivery !== 1) throw new Refusal(`${name}不支持配送，请选择到店自取`)
-    if (!s.within_radius) throw new Refusal(`${name}超出配送范围`)
+    const refusal = deliveryRefusal(s)
+    if (refusal) throw new Refusal(refusal)
     return { type: 'waimai' as const, time: '', mobile: '' }
   }
   throw new Refusal('配送方式不正确')
@@ -149,9 +154,9 @@ export function orderService(database: Database, clock: () => number, timeZone: 
       const couponId = optionalId(body.coupon_id, '优惠券不存在') ?? 0
       const lat = coordinate(body.lat, 90)
       const lng = coordinate(body.lng, 180)
+      // A shop beyond reach of the address is priced all the same: the shopper may pick the goods up
+      // there or choose another address on the confirmation, which needs the shop's card to do either.
       const q = await quote(database.db, userId, { lines, addressId, couponId, near: lat !== null && lng !== null ? { lat, lng } : null, checkStock: true })
-      const far = q.shops.find((s) => s.shop.is_delivery === 1 && !s.within_radius)
-      if (far) throw new Refusal(`${far.shop.shopname}超出配送范围，请更换收货地址`)
       const token = newToken()
       const now = clock()
       await repo.insertToken({
@@ -176,14 +181,14 @@ export function orderService(database: Database, clock: () => number, timeZone: 
         const now = clock()
         const orders = ordersRepo(trx)
         const token = await orders.tokenByHash(tokenHash)
-        if (!token || token.user_id !== userId) throw new Refusal('订单信息已失效，请重新下单')
+        if (!token || token.user_id !== userId) throw stale('订单信息已失效，请重新下单')
         if (!(await orders.claimToken(token.id, now))) {
           const made = await orders.ofSubmission(token.id)
-          if (!made.length) throw new Refusal('订单信息已失效，请重新下单')
+          if (!made.length) throw stale('订单信息已失效，请重新下单')
           const payable = made.filter((o) => o.state === STATE.unpaid && o.created_at + PAY_WINDOW_MS > now)
           return { token: payable.length ? await issuePayToken(trx, userId, payable, now) : '', list: createdList(made) }
         }
-        if (token.expires_at <= now) throw new Refusal('订单信息已过期，请重新确认订单')
+        if (token.expires_at <= now) throw stale('订单信息已过期，请重新确认订单')
 
         const priced = JSON.parse(token.priced) as PricedRecord
         const lists = Array.isArray(body.order?.lists) ? body.order.lists : []
@@ -194,7 +199,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
           (addressId !== null && addressId !== token.address_id) ||
           couponId !== token.coupon_id
         ) {
-          throw new Refusal('订单信息已变化，请重新确认')
+          throw stale('订单信息已变化，请重新确认')
         }
 
         // Prices, fees and the discount again, from what the database holds now.
@@ -206,13 +211,13 @@ export function orderService(database: Database, clock: () => number, timeZone: 
             throw err
           },
         )
-        if (!samePricing(pricedRecord(q), priced)) throw new Refusal('商品价格或优惠已变化，请重新确认')
+        if (!samePricing(pricedRecord(q), priced)) throw stale('商品价格或优惠已变化，请重新确认')
 
         const entries = new Map(lists.map((e) => [idOf(e.shop_id), e]))
         const modes = q.shops.map((s) => modeOf(entries.get(s.shop.id)!, s, now, timeZone))
 
         if (q.applied_coupon && !(await couponsRepo(trx).use(userId, q.applied_coupon, token.id, now))) {
-          throw new Refusal('优惠券已使用，请重新选择')
+          throw stale('优惠券已使用，请重新选择')
         }
         const address = await addressesRepo(trx).find(userId, token.address_id ?? 0)
         const made: OrderRow[] = []
@@ -271,7 +276,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
         // the storefront counters it moves stay locked only until the commit.
         await stockRepo(trx).take(
           q.shops.flatMap((s) => s.lines),
-          (line) => new Refusal(`${line.sku.title}库存不足`),
+          (line) => stale(`${line.sku.title}库存不足`),
         )
         return { token: payToken, list: createdList(made) }
       })

@@ -20,3 +20,20 @@ export function pickerBounds(start?: string, end?: string): { minTime?: string; 
 export function isBeforeNow(time: string, now: string): boolean {
   return clockText(time) < clockText(now)
 }
+
+/**
+ * The first time the shop can still hand goods over today, HH:MM: now while it is open, its opening time
+ * before it opens, and empty once it has closed for the day. Hours that cannot be read or that run past
+ * midnight give now, as they set the picker no limit either.
+ */
+export function firstPickupTime(start: string | undefined, end: string | undefined, now: string): string {
+  const from = clockText(start)
+  const to = clockText(end)
+  const current = clockText(now)
+  if (!from || !to || from > to) return current
+  if (current > to) return ''
+  return current < from ? from : current
+}
+
+/** Whether the shop's pickup counter has closed for today. */
+export const pickupClosed = (start: string | undefined, end: string | undefined, now: string) => firstPickupTime(start, end, now) === ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderShop } from '@/store/modules/order'
-import { cardTotal, couponBase, keepChoices, money, payable, submissionLists, switchMode, withDefaults, type Pricing } from './pricing'
+import { cardTotal, couponBase, keepChoices, money, payable, shopRefusal, submissionLists, switchMode, withDefaults, type Pricing } from './pricing'
 
 function shop(id: number, overrides: Partial<OrderShop> = {}): OrderShop {
   return {
@@ -81,6 +81,48 @@ describe('delivery modes', () => {
     expect(after.lists[0]).toMatchObject({ navIndex: 0, order_type: 'waimai' })
     expect(after.statis.allsub).toBe('29.90')
   })
+})
+
+describe('pickup hours', () => {
+  const open = (now: string) =>
+    withDefaults({ lists: [shop(1, { shopInfo: { starttime: '08:00', endtime: '21:30' } })], statis: { allsub: '24.40' } }, '13800138000', now).lists[0]
+
+  it.each([
+    ['05:22', '08:00'],
+    ['08:00', '08:00'],
+    ['10:30', '10:30'],
+    ['21:30', '21:30'],
+    ['21:31', ''],
+  ])('at %s the pickup time starts as %j', (now, quhuotime) => {
+    expect(open(now).quhuotime).toBe(quhuotime)
+  })
+
+  it.each([
+    ['run past midnight', { starttime: '22:00', endtime: '02:00' }],
+    ['cannot be read', { starttime: '', endtime: '晚上' }],
+  ])('that %s leave the current time', (_, shopInfo) => {
+    const [only] = withDefaults({ lists: [shop(1, { shopInfo })], statis: { allsub: '0' } }, '', '23:10').lists
+    expect(only.quhuotime).toBe('23:10')
+  })
+
+  it('after closing stop the shop picked up, with its name, and not the same shop delivered', () => {
+    const closed = open('21:45')
+    expect(shopRefusal(closed, '21:45')).toBe('')
+    closed.navIndex = 1
+    expect(shopRefusal(closed, '21:45')).toBe('店1今日已停止自取')
+    expect(shopRefusal(open('21:00'), '21:00')).toBe('')
+  })
+})
+
+it('a shop beyond reach of the address is stopped while delivered, with its range message, and goes when picked up', () => {
+  const p = withDefaults(
+    { lists: [shop(1, { within_radius: false, range_msg: '店1超出配送范围，请更换收货地址' }), shop(2)], statis: { allsub: '32.90' } },
+    '',
+    '10:30',
+  )
+  expect(p.lists.map((s) => shopRefusal(s, '10:30'))).toEqual(['店1超出配送范围，请更换收货地址', ''])
+  switchMode(p, 0, 1)
+  expect(shopRefusal(p.lists[0], '10:30')).toBe('')
 })
 
 it("the coupon chooser gets the whole yuan of each shop's goods added up", () => {

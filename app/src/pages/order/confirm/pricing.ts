@@ -1,5 +1,6 @@
 import { bcadd, bcsub, type Amount } from '@/common/money'
 import type { OrderInfo, OrderShop, OrderType } from '@/store/modules/order'
+import { firstPickupTime, pickupClosed } from './pickupHours'
 
 type Id = number | string
 
@@ -43,11 +44,20 @@ export function offersPickup(shop: OrderShop): boolean {
   return flag === undefined || flag === null || Number(flag) === 1
 }
 
-/** Every shop starts in delivery, with the user's phone reserved and the current time as pickup time. */
+/**
+ * Every shop starts in delivery, with the user's phone reserved and, as pickup time, the first the shop
+ * can still give today: the current time, its opening time before it opens, none once it has closed.
+ */
 export function withDefaults(pricing: Pricing, mobile: string, now: string): Pricing {
   return {
     ...pricing,
-    lists: (pricing.lists ?? []).map((shop) => ({ ...shop, navIndex: 0, order_type: 'waimai', mobile, quhuotime: now })),
+    lists: (pricing.lists ?? []).map((shop) => ({
+      ...shop,
+      navIndex: 0,
+      order_type: 'waimai',
+      mobile,
+      quhuotime: firstPickupTime(shop.shopInfo?.starttime, shop.shopInfo?.endtime, now),
+    })),
   }
 }
 
@@ -80,6 +90,18 @@ export function keepChoices(previous: Pricing, next: Pricing): Pricing {
     if (isPickup(before)) switchMode(next, index, 1)
   }
   return next
+}
+
+/** Whether the shop's pickup counter has closed for today, by the shop's hours. */
+export const closedForPickup = (shop: OrderShop, now: string) => pickupClosed(shop.shopInfo?.starttime, shop.shopInfo?.endtime, now)
+
+/**
+ * Why the shop's order cannot be sent as the shop's card stands, as the shopper reads it; empty when it
+ * can. The server refuses these too, but no new pricing would change its answer: the shopper must.
+ */
+export function shopRefusal(shop: OrderShop, now: string): string {
+  if (!isPickup(shop)) return shop.range_msg ?? ''
+  return closedForPickup(shop, now) ? `${shop.shop_name}今日已停止自取` : ''
 }
 
 /** A card's total: with delivery or without, less the shop's discount. */

@@ -15,20 +15,25 @@ export interface SubmissionSteps<T> {
   wait(ms: number): Promise<void>
 }
 
-const isRefusal = (res: unknown): res is { code: number | string; msg: string } =>
+const isRefusal = (res: unknown): res is { code: number | string; msg: string; data?: unknown } =>
   typeof res === 'object' && res !== null && String((res as { code?: unknown }).code) === '0'
 
+/** The server marks the refusals a new pricing can cure (a changed price or coupon, stock, an old order token). */
+const curedByPricing = (res: { data?: unknown }) => typeof res.data === 'object' && res.data !== null && (res.data as { reprice?: unknown }).reprice === true
+
 /**
- * Submits an order. A refusal (code 0) shows the server's message; a moment later the order is priced
- * again and, when that pricing succeeds, submitted again, at most `MAX_RESUBMISSIONS` times, so a server
- * that keeps refusing leaves the shopper on the screen with its message. Completes with the last answer.
+ * Submits an order. A refusal (code 0) shows the server's message. When a new pricing can cure it, a
+ * moment later the order is priced again and, when that pricing succeeds, submitted again, at most
+ * `MAX_RESUBMISSIONS` times, so a server that keeps refusing leaves the shopper on the screen with its
+ * message; any other refusal (a pickup time, a phone number) waits for the shopper to change something.
+ * Completes with the last answer.
  */
 export async function submitOrder<T>(steps: SubmissionSteps<T>): Promise<ApiResult<T> | undefined> {
   for (let resubmissions = 0; ; resubmissions++) {
     const res = await steps.submit()
     if (!isRefusal(res)) return res
     steps.refused(String(res.msg ?? ''))
-    if (resubmissions >= MAX_RESUBMISSIONS) return res
+    if (!curedByPricing(res) || resubmissions >= MAX_RESUBMISSIONS) return res
     await steps.wait(RETRY_PAUSE_MS)
     if (!isOk(await steps.reprice())) return res
   }

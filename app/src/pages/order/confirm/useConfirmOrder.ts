@@ -11,7 +11,18 @@ import { api } from '@/utils/api'
 import { apiClient, isOk, type ApiResult, type Envelope } from '@/utils/ajax'
 import { NO_COUPON, type CouponRecord } from '@/pages/coupon/coupons'
 import { isBeforeNow } from './pickupHours'
-import { couponBase, isPickup, offersPickup, keepChoices, submissionLists, switchMode, withDefaults, type GoodsPick, type Pricing } from './pricing'
+import {
+  couponBase,
+  isPickup,
+  offersPickup,
+  keepChoices,
+  shopRefusal,
+  submissionLists,
+  switchMode,
+  withDefaults,
+  type GoodsPick,
+  type Pricing,
+} from './pricing'
 import { submitOrder } from './submission'
 
 type Id = number | string
@@ -139,6 +150,11 @@ export function useConfirmOrder() {
       return undefined
     }
     const lists = orderData.value?.lists ?? []
+    const blocked = lists.map((shop) => shopRefusal(shop, now())).find(Boolean)
+    if (blocked) {
+      toast(blocked, { icon: 'none', duration: 2000 })
+      return undefined
+    }
     for (const shop of lists.filter(isPickup)) {
       const valid = checkMobile(shop.mobile)
       // An empty number has had its own message; a wrong one would only come back refused.
