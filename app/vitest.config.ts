@@ -14,5 +14,8 @@ export default defineProject({
     // Vant's modules import their own CSS, which only Vite's pipeline understands.
     server: { deps: { inline: ['vant'] } },
     css: false,
+    // Room for a loaded machine: the tests against the real server start one in-process first.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
   },
 })
