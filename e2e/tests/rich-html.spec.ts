@@ -2,17 +2,16 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, shot, test, topPage } from '../support/fixtures.ts'
 import { databaseOf, settled } from './account.ts'
 
-// Server HTML that would run code three ways if it were shown as it is.
+// Server HTML that would run code in several ways if it were shown as it is.
 const HOSTILE = [
   '<h2>安全的标题</h2>',
   "<script>window.__ran = (window.__ran || []).concat('script')</script>",
   `<img src="/no-such-picture.png" onerror="window.__ran = (window.__ran || []).concat('onerror')">`,
+  `<svg onload="window.__ran = (window.__ran || []).concat('onload')"><circle r="4"></circle></svg>`,
+  `<details open ontoggle="window.__ran = (window.__ran || []).concat('ontoggle')"><summary>做法</summary>切块</details>`,
   `<p onclick="window.__ran = (window.__ran || []).concat('onclick')">点这段文字</p>`,
   `<a href="javascript:window.__ran = (window.__ran || []).concat('href')">点这个链接</a>`,
 ].join('\n')
-
-// Reading such HTML, even to clean it, makes the browser report the handlers its policy refuses.
-test.use({ cspReports: [/^Executing inline event handler violates the following Content Security Policy directive/] })
 
 async function ran(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])
@@ -35,7 +34,8 @@ async function expectInert(page: Page, body: Locator): Promise<void> {
   expect(await ran(page)).toEqual([])
 }
 
-test('agreement, notice and recipe HTML with a script, a handler attribute and a javascript: link run nothing', async ({ page, server }) => {
+// The page fixture fails the journey on any policy report: showing such content must not raise one.
+test('agreement, notice and recipe HTML with a script, handlers and a javascript: link run nothing and raise no report', async ({ page, server }) => {
   const db = databaseOf(server)
   try {
     db.prepare('UPDATE articles SET content = ? WHERE id = 1').run(HOSTILE)

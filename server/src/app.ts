@@ -78,6 +78,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     // A request on a connection already open when shutdown begins is still served, then the connection closes.
     return503OnClosing: false,
+    // Receiving a request is timed, from its first byte to its last; an answer, however long it
+    // streams, is not. Node looks for late requests every connectionsCheckingInterval.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.decorate('schemaCompilers', compilers)
@@ -204,5 +212,7 @@ export function appCacheControl(filePath: string): string {
   if (/[\\/]assets[\\/]/.test(filePath)) return 'public, max-age=31536000, immutable'
   // The precompressed twin of a page is that page: `index.html.br` is HTML too.
   if (/\.html(\.br|\.gz)?$/.test(filePath)) return 'no-cache'
+  // The service worker decides what every later visit loads: a new release must reach it on the next one.
+  if (/[\\/]sw\.js(\.br|\.gz)?$/.test(filePath)) return 'no-cache'
   return 'public, max-age=3600'
 }

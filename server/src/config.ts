@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { meetsPasswordRule, PASSWORD_MAX, PASSWORD_MIN } from './domain/accounts/passwordRule.ts'
 
 export const SMS_DRIVERS = ['console'] as const
 export const PAYMENT_DRIVERS = ['sandbox'] as const
@@ -56,6 +58,13 @@ export interface Settings {
    * from one of them has its client address taken from X-Forwarded-For.
    */
   trustedProxies: string[]
+  /** How long a client may take to send a request's headers, from its first byte. */
+  headersTimeoutMs: number
+  /**
+   * How long a client may take to send a whole request, body included. Only receiving counts: a
+   * response, however long it streams, is not cut short.
+   */
+  requestTimeoutMs: number
 }
 
 export interface SigninRewards {
@@ -180,6 +189,18 @@ function readFillupCost(env: NodeJS.ProcessEnv): number {
   return cost
 }
 
+function readDemoPassword(env: NodeJS.ProcessEnv): string {
+  // Taken as it is, spaces included, as a password typed at login would be.
+  const password = env.DEMO_PASSWORD || 'demo1234'
+  if (!meetsPasswordRule(password)) {
+    // The length only: a password never reaches a log.
+    throw new SettingsError(
+      `DEMO_PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long, as every password is (got ${password.length} characters)`,
+    )
+  }
+  return password
+}
+
 function readFakeNow(env: NodeJS.ProcessEnv): number | null {
   const raw = value(env, 'FAKE_NOW')
   if (raw === undefined) return null
@@ -212,7 +233,7 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapKey: value(env, 'MAP_KEY') ?? 'verdalo-local-map-key',
     smsDriver: oneOf(env, 'SMS_DRIVER', SMS_DRIVERS, 'console'),
     paymentDriver: oneOf(env, 'PAYMENT_DRIVER', PAYMENT_DRIVERS, 'sandbox'),
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoPassword: readDemoPassword(env),
     scryptCost: readScryptCost(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: readTimeZone(env),
@@ -221,10 +242,44 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fillupCost: readFillupCost(env),
     fakeNow: readFakeNow(env),
     trustedProxies: readTrustedProxies(env),
+    ...readReceiveTimeouts(env),
   }
 }
 
-const IP_OR_CIDR = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/
+/** Bounds of the receive time-outs: the short end is for tests; past an hour a request is no shopper's. */
+const TIMEOUT_MIN_MS = 100
+const TIMEOUT_MAX_MS = 60 * 60 * 1000
+
+function readMilliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, maxName: string): number {
+  const raw = value(env, name)
+  if (raw === undefined) return Math.min(fallback, max)
+  const ms = /^\d{1,7}$/.test(raw) ? Number(raw) : NaN
+  if (!(ms >= TIMEOUT_MIN_MS && ms <= max)) {
+    throw new SettingsError(`${name} must be a whole number of milliseconds from ${TIMEOUT_MIN_MS} to ${maxName} (got ${JSON.stringify(raw)})`)
+  }
+  return ms
+}
+
+/**
+ * The time-outs for receiving a request, which keep a client that trickles its headers or its body
+ * from holding a connection (and its memory) for as long as it likes. The headers are part of the
+ * request, so their time-out is at most the request's.
+ */
+function readReceiveTimeouts(env: NodeJS.ProcessEnv): Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs'> {
+  // A minute for the whole request: a 5 MB picture from a phone still arrives at 700 kbit/s.
+  const requestTimeoutMs = readMilliseconds(env, 'REQUEST_TIMEOUT_MS', 60_000, TIMEOUT_MAX_MS, String(TIMEOUT_MAX_MS))
+  const headersTimeoutMs = readMilliseconds(env, 'HEADERS_TIMEOUT_MS', 15_000, requestTimeoutMs, `REQUEST_TIMEOUT_MS (${requestTimeoutMs})`)
+  return { headersTimeoutMs, requestTimeoutMs }
+}
+
+/** An address, or a range whose prefix fits the address's family: what Fastify's trustProxy compiles without throwing. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || address.includes('%') || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^[1-9]\d{0,2}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
 
 function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
   const raw = value(env, 'TRUSTED_PROXIES')
@@ -233,13 +288,30 @@ function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-  const bad = list.find((entry) => !IP_OR_CIDR.test(entry))
+  const bad = list.find((entry) => !isAddressOrRange(entry))
   if (bad !== undefined) {
     throw new SettingsError(
       `TRUSTED_PROXIES must be a comma-separated list of IP addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 (got ${JSON.stringify(bad)})`,
     )
   }
   return list
+}
+
+/**
+ * Makes the folder and any missing parents, one level at a time. fs.mkdirSync's own recursive mode
+ * retries for ever where the parent exists but takes no new entries (/proc), spinning a core.
+ */
+function makeFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir)
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code
+    if (code === 'EEXIST') return
+    const parent = path.dirname(dir)
+    if (code !== 'ENOENT' || parent === dir) throw err
+    makeFolder(parent)
+    fs.mkdirSync(dir)
+  }
 }
 
 /** Makes sure the data folder exists (creating it) and that the server can write in it. */
@@ -252,7 +324,7 @@ export function checkDataDir(dir: string): void {
   }
   if (isFile) throw new SettingsError(`DATA_DIR must be a folder the server can write in; ${dir} is not a folder`)
   try {
-    fs.mkdirSync(dir, { recursive: true })
+    makeFolder(dir)
     // access(W_OK) says yes to root on a read-only mount; writing a file is the real test.
     const probe = path.join(dir, `.write-test-${process.pid}`)
     fs.writeFileSync(probe, '')

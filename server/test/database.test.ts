@@ -5,7 +5,8 @@ import BetterSqlite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SettingsError } from '../src/config.ts'
 import { openDatabase, sqliteFile } from '../src/db/database.ts'
-import { ENGINE } from './helpers.ts'
+import { sql } from 'kysely'
+import { ENGINE, freshDatabaseUrl } from './helpers.ts'
 
 let dir: string
 beforeEach(() => {
@@ -60,5 +61,21 @@ describe('DATABASE_URL', () => {
   it('that cannot connect is refused in one line, without its password', async () => {
     const message = await refusal(openDatabase({ dataDir: dir, databaseUrl: 'postgres://shop:s3cret@127.0.0.1:1/verdalo' }), 'DATABASE_URL')
     expect(message).not.toContain('s3cret')
+  })
+})
+
+describe('a database a newer release has migrated', () => {
+  it('is refused in one line naming the setting', async () => {
+    const fresh = await freshDatabaseUrl(false)
+    try {
+      const options = { dataDir: dir, databaseUrl: fresh.url }
+      const database = await openDatabase(options)
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('900-from-a-newer-release', ${new Date().toISOString()})`.execute(database.db)
+      await database.close()
+      const message = await refusal(openDatabase(options), ENGINE === 'sqlite' ? 'DATA_DIR' : 'DATABASE_URL')
+      expect(message).toMatch(/newer release.*"900-from-a-newer-release"/)
+    } finally {
+      await fresh.drop()
+    }
   })
 })

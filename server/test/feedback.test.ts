@@ -16,8 +16,8 @@ afterEach(async () => {
 const send = (payload: object, as: string | null = token) =>
   t.app.inject({ method: 'POST', url: '/orvimart/feedback/add', payload, headers: as ? { token: as } : {} })
 
-async function uploaded(): Promise<string> {
-  const params = (await t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token } })).json().data
+async function uploaded(as = token): Promise<string> {
+  const params = (await t.app.inject({ method: 'GET', url: '/orvimart/common/uploadData', headers: { token: as } })).json().data
   const form = new FormData()
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png')
   form.append('aliosstoken', params.multipart.aliosstoken)
@@ -55,6 +55,16 @@ describe('sending feedback', () => {
     ['an empty item in the list', { content: '有问题', contact: '13800138000', images: ',' }, '图片无效，请重新上传'],
   ])('refuses %s and keeps nothing', async (_case, payload, msg) => {
     expect((await send(payload)).json()).toEqual({ code: 0, msg, data: null })
+    expect(await stored()).toEqual([])
+  })
+
+  it('refuses a picture another shopper uploaded, among its own', async () => {
+    const mobile = '13700000001'
+    await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' } })
+    const login = await t.app.inject({ method: 'POST', url: '/orvimart/user/mobilelogin', payload: { mobile, captcha: t.sms.at(-1)!.code } })
+    const theirs = await uploaded(login.json().data.userinfo.token)
+    const images = [await uploaded(), theirs].join(',')
+    expect((await send({ content: '鸡蛋碎了', contact: '13800138000', images })).json()).toEqual({ code: 0, msg: '只能使用自己上传的图片', data: null })
     expect(await stored()).toEqual([])
   })
 

@@ -28,6 +28,12 @@ async function uploaded(token: string): Promise<string> {
   return body.data.url
 }
 
+/** Signs in a second shopper by SMS code; answers their session token. */
+async function otherShopper(mobile = '13700000001'): Promise<string> {
+  await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', query: { mobile, event: 'mobilelogin' } })
+  return (await post('user/mobilelogin', { mobile, captcha: t.sms.at(-1)!.code })).data.userinfo.token
+}
+
 describe('changing the profile', () => {
   it('saves nickname and introduction and answers the user record as a login gives it', async () => {
     const token = await start()
@@ -108,6 +114,17 @@ describe('changing the avatar', () => {
     const own = await uploaded(token)
     expect(await profile(token, { avatar: address(own) })).toEqual({ code: 0, msg: '头像图片无效，请重新上传', data: null })
     expect(await t.sql('SELECT avatar FROM users WHERE mobile = ?', DEMO_MOBILE)).toEqual([{ avatar: '' }])
+  })
+})
+
+describe("another shopper's upload", () => {
+  it.each(['local', 'database'] as const)('is refused as an avatar, and stays theirs (%s storage)', async (uploadStorage) => {
+    const token = await start({ uploadStorage })
+    const other = await otherShopper()
+    const theirs = await uploaded(other)
+    expect(await profile(token, { avatar: theirs })).toEqual({ code: 0, msg: '只能使用自己上传的图片', data: null })
+    expect(await t.sql('SELECT avatar FROM users WHERE mobile = ?', DEMO_MOBILE)).toEqual([{ avatar: '' }])
+    expect(await profile(other, { avatar: theirs })).toMatchObject({ code: 1, data: { avatar: theirs } })
   })
 })
 

@@ -5,7 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import BetterSqlite from 'better-sqlite3'
 import { parseSettings, SettingsError, testSettings } from '../src/config.ts'
+import { openDatabase, sqliteFile } from '../src/db/database.ts'
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SETTING_NAMES = [
@@ -21,6 +23,10 @@ const SETTING_NAMES = [
   'SCRYPT_COST',
   'LOG_LEVEL',
   'TIME_ZONE',
+  'DEMO_PASSWORD',
+  'TRUSTED_PROXIES',
+  'HEADERS_TIMEOUT_MS',
+  'REQUEST_TIMEOUT_MS',
 ]
 
 interface Run {
@@ -71,7 +77,8 @@ function expectOneLineNaming(run: Run, name: string): void {
   expect(lines[0]).toMatch(new RegExp(`^${name}\\b`))
 }
 
-describe('a server started with a bad setting exits 1 with one line naming it', () => {
+// Some thirty servers start at once; one that starts after all is stopped at 20 s and fails on its exit code.
+describe('a server started with a bad setting exits 1 with one line naming it', { timeout: 30_000 }, () => {
   it.concurrent.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -91,6 +98,15 @@ describe('a server started with a bad setting exits 1 with one line naming it', 
     ['SCRYPT_COST', String(2 ** 24)],
     ['LOG_LEVEL', 'loud'],
     ['TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['DEMO_PASSWORD', 'abc'],
+    ['DEMO_PASSWORD', 'x'.repeat(33)],
+    ['TRUSTED_PROXIES', '10.0.0.0/99'],
+    ['TRUSTED_PROXIES', '127.0.0.1,10.0.0.0/0'],
+    ['TRUSTED_PROXIES', '300.1.1.1'],
+    ['TRUSTED_PROXIES', '::1/129'],
+    ['HEADERS_TIMEOUT_MS', '10'],
+    ['HEADERS_TIMEOUT_MS', 'soon'],
+    ['REQUEST_TIMEOUT_MS', '0'],
   ])('%s=%s', async (name, value) => {
     expectOneLineNaming(await startServer({ [name]: value }), name)
   })
@@ -100,8 +116,49 @@ describe('a server started with a bad setting exits 1 with one line naming it', 
     ['below a file', () => path.join(scratch, 'a-file', 'data')],
     // Nobody, root included, may create files in /proc.
     ['unwritable', () => '/proc'],
+    // /proc takes no new entries, though it is there: making a folder in it must give up, not retry.
+    ['that cannot be made', () => '/proc/verdalo'],
   ])('DATA_DIR %s', async (_case, dir) => {
     expectOneLineNaming(await startServer({ DATA_DIR: dir() }), 'DATA_DIR')
+  })
+
+  it('HEADERS_TIMEOUT_MS longer than REQUEST_TIMEOUT_MS', async () => {
+    expectOneLineNaming(await startServer({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }), 'HEADERS_TIMEOUT_MS')
+  })
+
+  /** A data folder of its own, holding the database file `write` makes. */
+  async function folderWith(write: (file: string) => Promise<void> | void): Promise<string> {
+    const dir = await fs.mkdtemp(path.join(scratch, 'db-'))
+    await write(sqliteFile(dir))
+    return dir
+  }
+
+  it.concurrent.each([
+    ['a file that is not a database', /is not a SQLite database/, (file: string) => fs.writeFile(file, 'name,price\n白菜,2.50\n'.repeat(50))],
+    [
+      "another application's SQLite file",
+      /belongs to another application/,
+      (file: string) => {
+        const other = new BetterSqlite(file)
+        other.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT); CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)')
+        other.close()
+      },
+    ],
+    [
+      'a database a newer release has migrated',
+      /was migrated by a newer release.*"900-from-a-newer-release"/,
+      async (file: string) => {
+        const database = await openDatabase({ dataDir: path.dirname(file), databaseUrl: null })
+        await database.close()
+        const raw = new BetterSqlite(file)
+        raw.prepare('INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)').run('900-from-a-newer-release', new Date().toISOString())
+        raw.close()
+      },
+    ],
+  ])('DATA_DIR holding %s', async (_case, message, write) => {
+    const run = await startServer({ DATA_DIR: await folderWith(write) })
+    expectOneLineNaming(run, 'DATA_DIR')
+    expect(run.stderr).toMatch(message)
   })
 
   it('does not print the password of a refused DATABASE_URL', async () => {

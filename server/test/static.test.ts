@@ -24,6 +24,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), zlib.gzipSync(script))
   fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.writeFileSync(path.join(dist, 'sw.js'), script)
+  fs.writeFileSync(path.join(dist, 'sw.js.br'), zlib.brotliCompressSync(script))
+  fs.writeFileSync(path.join(dist, 'sw.js.gz'), zlib.gzipSync(script))
   t = await startTestApp({ appDist: dist })
 })
 
@@ -103,6 +106,14 @@ describe('serving the built app', () => {
   ])('keeps the HTTP status of a refused or missing file: %s', async (url, status) => {
     const res = await get(url)
     expect(res.statusCode).toBe(status)
+  })
+
+  // A service worker kept by a cache would go on serving the files of the release before.
+  it.each(['identity', 'gzip', 'br'])('has the service worker checked on each visit (%s)', async (encoding) => {
+    const res = await get('/sw.js', { 'accept-encoding': encoding })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it('keeps unhashed files for an hour only', async () => {

@@ -83,6 +83,9 @@ describe('an abandoned upload', () => {
     ageFiles()
     expect(await service.sweep()).toBe(1)
     expect([await served(avatar), await served(feedbackPicture), await served(abandoned)]).toEqual([200, 200, 404])
+    // Who uploaded it goes with the picture.
+    const owned = (await t.sql<{ name: string }>('SELECT name FROM upload_owners ORDER BY name')).map((row) => `/uploads/${row.name}`)
+    expect(owned).toEqual([avatar, feedbackPicture].sort())
   })
 })
 

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
+import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
 import type { Schema } from './schema.ts'
 
 export type { Engine }
@@ -41,7 +42,7 @@ export interface OpenOptions {
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   const database = options.databaseUrl ? await openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.dataDir)
   try {
-    await migrate(database)
+    await migrate(database, options.databaseUrl ? 'DATABASE_URL: the database' : `DATA_DIR: ${sqliteFile(options.dataDir)}`)
   } catch (err) {
     await database.close()
     throw err
@@ -53,11 +54,6 @@ function openSqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = sqliteFile(dataDir)
   const raw = new BetterSqlite(file)
-  raw.pragma('journal_mode = WAL')
-  raw.pragma('foreign_keys = ON')
-  raw.pragma('busy_timeout = 5000')
-  // A paid order must survive a power loss, not only a crash of the process.
-  raw.pragma('synchronous = FULL')
   const damaged = (detail: string) => {
     raw.close()
     return new SettingsError(`DATA_DIR: ${file} is damaged (${detail}); restore it from a backup, or delete it to start afresh`)
@@ -65,10 +61,15 @@ function openSqlite(dataDir: string): Database {
   let tables: string[]
   let check: { quick_check: string }[]
   try {
+    // The first read of the file: whatever it is, it is looked at before anything is written to it.
     tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
     // A few milliseconds on the seed: a damaged page is refused at start rather than met by a shopper.
     check = raw.pragma('quick_check') as { quick_check: string }[]
   } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_NOTADB') {
+      raw.close()
+      throw new SettingsError(`DATA_DIR: ${file} is not a SQLite database; move it away, or point DATA_DIR at another folder`)
+    }
     throw damaged((err as Error).message)
   }
   const problems = check.map((r) => r.quick_check).filter((r) => r !== 'ok')
@@ -79,6 +80,18 @@ function openSqlite(dataDir: string): Database {
       `DATA_DIR: ${file} was made by an earlier version and holds only seed data and test accounts; delete it and start again to recreate it`,
     )
   }
+  const foreign = foreignTables(tables)
+  if (foreign) {
+    raw.close()
+    throw new SettingsError(
+      `DATA_DIR: ${file} belongs to another application (it holds ${foreign} and none of Verdalo's records); move it away, or point DATA_DIR at another folder`,
+    )
+  }
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  // A paid order must survive a power loss, not only a crash of the process.
+  raw.pragma('synchronous = FULL')
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) })
   // One connection, one writer: the dialect queues every query and every transaction behind the one
   // running, so concurrent requests interleave only between whole transactions.
@@ -125,10 +138,13 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   }
 }
 
-async function migrate(database: Database): Promise<void> {
+/** `where` names the database in a refusal: the setting to look at, and the file. */
+async function migrate(database: Database, where: string): Promise<void> {
+  const provider = migrationsFor(database.engine)
+  await refuseNewerSchema(database, Object.keys(await provider.getMigrations()), where)
   // Streams of work own their migration names (002-orders, 003-account, 004-…) and land in any order:
   // a database that already has a later one still gets an earlier one that arrives after it.
-  const migrator = new Migrator({ db: database.db, provider: migrationsFor(database.engine), allowUnorderedMigrations: true })
+  const migrator = new Migrator({ db: database.db, provider, allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

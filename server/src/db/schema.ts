@@ -48,6 +48,12 @@ export interface UploadTokensTable {
   expires_at: number
 }
 
+/** Who uploaded each stored picture, by its name. */
+export interface UploadOwnersTable {
+  name: string
+  user_id: number
+}
+
 /** Uploaded pictures kept in the database, for deployments where instances share no folder. */
 export interface UploadedFilesTable {
   name: string
@@ -416,6 +422,7 @@ export interface Schema {
   sms_throttle: SmsThrottleTable
   upload_tokens: UploadTokensTable
   uploaded_files: UploadedFilesTable
+  upload_owners: UploadOwnersTable
   shop_categories: ShopCategoriesTable
   shop_services: ShopServicesTable
   shops: ShopsTable

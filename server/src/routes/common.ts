@@ -74,9 +74,9 @@ export const common: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const form = await readForm(request)
-      await service.spendToken(form.token)
+      const userId = await service.spendToken(form.token)
       if (!form.content) throw new Refusal(messages.noFile)
-      const url = await service.store(form.content)
+      const url = await service.store(userId, form.content)
       return ok({ url }, messages.uploaded)
     },
   )

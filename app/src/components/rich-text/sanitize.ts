@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { withoutHandlerAttributes } from './handlerAttributes'
 
 const URL_ATTRIBUTES = ['src', 'href', 'poster'] as const
 const ABSOLUTE = /^(?:[a-z][a-z\d+.-]*:|\/\/|#)/i
@@ -47,7 +48,8 @@ function instance(): ReturnType<typeof DOMPurify> {
 export function sanitizeHtml(html: string, options: SanitizeOptions): string {
   const purify = instance()
   current = options
-  return purify.sanitize(html, {
+  // Not even DOMPurify's parse may meet a handler attribute: Chromium reports each one to the page's policy.
+  return purify.sanitize(withoutHandlerAttributes(html), {
     FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
     FORBID_ATTR: ['srcset', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,

@@ -5,12 +5,11 @@ import { Refusal } from '../../envelope.ts'
 import { messages as codeMessages, smsCodes, type SmsCodes } from '../sms/codes.ts'
 import type { SmsEvent, SmsSender } from '../sms/sender.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import { meetsPasswordRule, PASSWORD_MAX, PASSWORD_MIN } from './passwordRule.ts'
 import { accountsRepo, type UserRow } from '../../db/repositories/accounts.ts'
 import { limiter, minutesUntil } from '../limits/limiter.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
 
 /** Password tries per account, and per client address, in one window; SMS code login stays open. */
 export const TRIES_PER_ACCOUNT = 5
@@ -116,7 +115,7 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
      * this user's, stays so that a change from the settings keeps the user signed in.
      */
     async resetPassword(mobile: string, captcha: string, newPassword: string, caller: SessionUser | null): Promise<void> {
-      if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX) throw new Refusal(messages.passwordRule)
+      if (!meetsPasswordRule(newPassword)) throw new Refusal(messages.passwordRule)
       await codes.consume(mobile, 'resetpwd', captcha)
       const user = await repo.findByMobile(mobile)
       // Only reachable with a code that was never sent, so it says no more than a wrong code would.

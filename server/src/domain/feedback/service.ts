@@ -2,7 +2,7 @@ import type { Queryable } from '../../db/database.ts'
 import { Refusal } from '../../envelope.ts'
 import type { FileStore } from '../../storage/index.ts'
 import { feedbackRepo } from '../../db/repositories/feedback.ts'
-import { isOwnUpload } from '../uploads/own.ts'
+import { NOT_YOURS, uploadOwnership } from '../uploads/own.ts'
 
 export const CONTENT_MAX = 200
 export const IMAGES_MAX = 4
@@ -38,7 +38,9 @@ export function feedback({ db, files, clock }: { db: Queryable; files: FileStore
       const images = input.images.trim() === '' ? [] : input.images.split(',').map((image) => image.trim())
       if (images.length > IMAGES_MAX) throw new Refusal(messages.tooManyImages)
       for (const image of images) {
-        if (!(await isOwnUpload(files, image))) throw new Refusal(messages.badImage)
+        const ownership = await uploadOwnership({ db, files }, userId, image)
+        if (ownership === 'others') throw new Refusal(NOT_YOURS)
+        if (ownership === 'none') throw new Refusal(messages.badImage)
       }
       await repo.add({ userId, content, contact, images: images.join(','), createdAt: clock() })
     },

@@ -4,7 +4,7 @@ import { Refusal } from '../../envelope.ts'
 import type { FileStore } from '../../storage/index.ts'
 import { profileRepo, type ProfileChanges } from '../../db/repositories/profile.ts'
 import type { UserInfo } from '../accounts/service.ts'
-import { isOwnUpload } from '../uploads/own.ts'
+import { NOT_YOURS, uploadOwnership } from '../uploads/own.ts'
 
 export const NICKNAME_MAX = 20
 export const BIO_MAX = 100
@@ -39,10 +39,12 @@ export function profile({ db, files }: ProfileDeps) {
   const repo = profileRepo(db)
 
   /** What the request may change, each field checked; a field left out stays as it is. */
-  async function changesOf(input: ProfileInput): Promise<ProfileChanges> {
+  async function changesOf(userId: number, input: ProfileInput): Promise<ProfileChanges> {
     const changes: ProfileChanges = {}
     if (input.avatar !== undefined) {
-      if (!(await isOwnUpload(files, input.avatar))) throw new Refusal(messages.badAvatar)
+      const ownership = await uploadOwnership({ db, files }, userId, input.avatar)
+      if (ownership === 'others') throw new Refusal(NOT_YOURS)
+      if (ownership === 'none') throw new Refusal(messages.badAvatar)
       changes.avatar = input.avatar
     }
     if (input.nickname !== undefined) {
@@ -66,7 +68,7 @@ export function profile({ db, files }: ProfileDeps) {
   return {
     /** Changes the avatar, or the nickname and introduction, and answers the user record as a login gives it. */
     async update(user: SessionUser, token: string, input: ProfileInput): Promise<UserInfo> {
-      const row = await repo.update(user.id, await changesOf(input))
+      const row = await repo.update(user.id, await changesOf(user.id, input))
       const session = await repo.session(user.tokenHash)
       const createdAt = session?.created_at ?? 0
       const expiresAt = session?.expires_at ?? 0

@@ -6,6 +6,7 @@ import type { FileStore } from '../../storage/index.ts'
 import { sniffImage } from './images.ts'
 import { uploadsRepo } from '../../db/repositories/uploads.ts'
 import { uploadRefsRepo } from '../../db/repositories/uploadRefs.ts'
+import { uploadOwnersRepo } from '../../db/repositories/uploadOwners.ts'
 import { limiter } from '../limits/limiter.ts'
 
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60 * 1000
@@ -38,6 +39,7 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 export function uploads({ db, clock, files }: UploadsDeps) {
   const repo = uploadsRepo(db)
   const refs = uploadRefsRepo(db)
+  const owners = uploadOwnersRepo(db)
   const limits = limiter(db, clock)
 
   return {
@@ -58,12 +60,14 @@ export function uploads({ db, clock, files }: UploadsDeps) {
       return row.user_id
     },
 
-    /** Stores the picture under a fresh random name and answers its address. */
-    async store(content: Buffer): Promise<string> {
+    /** Stores the user's picture under a fresh random name and answers its address. */
+    async store(userId: number, content: Buffer): Promise<string> {
       if (content.length > MAX_IMAGE_BYTES) throw new Refusal(messages.tooLarge)
       const kind = sniffImage(content)
       if (!kind) throw new Refusal(messages.notImage)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      // The owner first: should storing fail, the row names no stored picture and nothing can be attached by it.
+      await owners.add(name, userId)
       await files.put(name, { mime: kind.mime, content })
       return `/uploads/${name}`
     },
@@ -77,6 +81,7 @@ export function uploads({ db, clock, files }: UploadsDeps) {
       for (const name of await files.storedBefore(clock() - UNREFERENCED_KEEP_MS)) {
         if (await refs.isReferenced(`/uploads/${name}`)) continue
         await files.remove(name)
+        await owners.remove(name)
         removed++
       }
       return removed
