@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { getJson } from '@/platform/request'
 
 export interface GeocodeFix {
   location: string
@@ -16,11 +17,14 @@ function text(value: unknown): string {
 
 /** Asks the map's geocoding service where an address is; null when it cannot say. */
 export async function geocode(address: string): Promise<GeocodeFix | null> {
-  const url = `${config.mapHost}/v3/geocode/geo?${new URLSearchParams({ address, key: config.mapKey })}`
   try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(GEOCODE_TIMEOUT_MS) })
-    if (!res.ok) return null
-    const body = (await res.json()) as { status?: unknown; geocodes?: unknown }
+    const res = await getJson<{ status?: unknown; geocodes?: unknown }>(
+      `${config.mapHost}/v3/geocode/geo`,
+      { address, key: config.mapKey },
+      { timeout: GEOCODE_TIMEOUT_MS },
+    )
+    if (res.statusCode < 200 || res.statusCode > 299) return null
+    const body = res.data
     const first = Array.isArray(body?.geocodes) ? (body.geocodes[0] as Record<string, unknown> | undefined) : undefined
     if (String(body?.status) !== '1' || !first) return null
     const location = text(first.location)

@@ -1,3 +1,5 @@
+import { cancelFrame, nextFrame } from '@/platform/frames'
+
 /** The longest a glide to a tapped category takes, however far the category is, in ms. */
 export const GLIDE_MAX_MS = 300
 const GLIDE_MIN_MS = 120
@@ -40,8 +42,8 @@ export function glide(el: HTMLElement, to: number, reach: number, onFrame?: (top
     const top = glideAt(from, to, performance.now() - start)
     el.scrollTop = top
     onFrame?.(top)
-    if (top !== to) frame = requestAnimationFrame(step)
+    if (top !== to) frame = nextFrame(step)
   }
-  frame = requestAnimationFrame(step)
-  return () => cancelAnimationFrame(frame)
+  frame = nextFrame(step)
+  return () => cancelFrame(frame)
 }

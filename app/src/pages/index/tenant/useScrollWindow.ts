@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, onMounted, onUpdated, reactive, type Ref } from 'vue'
 import { onHide, onShow, PAGE_KEY } from '@/platform/page'
+import { screenHeight, watchSizes, type SizeEntry, type SizeWatch } from '@/platform/viewport'
 
 /** Moving more than this share of the box's height from one frame to the next counts as too fast to draw. */
 export const FAST_STEP = 0.5
@@ -23,11 +24,10 @@ export function useScrollWindow<K extends string>(
   kinds: Record<K, { selector: string; height: number }>,
   options: { onResize?: () => void; height?: number } = {},
 ) {
-  const screen = typeof window === 'undefined' ? 800 : window.innerHeight
-  const view = reactive({ top: 0, height: screen * (options.height ?? 1) })
+  const view = reactive({ top: 0, height: screenHeight() * (options.height ?? 1) })
   const sizes = reactive(Object.fromEntries(Object.entries<{ height: number }>(kinds).map(([k, v]) => [k, v.height]))) as Record<K, number>
   const watched = new Map<K, Element>()
-  let observer: ResizeObserver | null = null
+  let observer: SizeWatch | null = null
   let observed: HTMLElement | null = null
   /** The box's offset as last seen, and whether the box was hidden (laid out at no height) since. */
   let seen = 0
@@ -60,7 +60,7 @@ export function useScrollWindow<K extends string>(
     if (settle === null) settle = setTimeout(catchUp, SETTLE_MS)
   }
 
-  function onSizes(entries: ResizeObserverEntry[]): void {
+  function onSizes(entries: SizeEntry[]): void {
     let resized = false
     for (const entry of entries) {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height
@@ -98,9 +98,10 @@ export function useScrollWindow<K extends string>(
       seen = el?.scrollTop ?? 0
       view.top = seen
     }
-    if (!el || typeof ResizeObserver === 'undefined') return
+    if (!el) return
     if (!observer) {
-      observer = new ResizeObserver(onSizes)
+      observer = watchSizes(onSizes)
+      if (!observer) return
       observer.observe(el)
     }
     for (const kind of Object.keys(kinds) as K[]) {
