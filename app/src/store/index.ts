@@ -1,32 +1,14 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore as baseUseStore, type DispatchOptions, type Module, type Store } from 'vuex'
-import { common, type CommonState } from './modules/common'
-import { location, type LocationState } from './modules/location'
-import { order, type OrderState } from './modules/order'
-import { address, type AddressState } from './modules/address'
-import { cart, type CartGetters, type CartState } from './modules/cart'
-import { cartSingle, type CartSingleGetters, type CartSingleState } from './modules/cartSingle'
+import { common } from './modules/common'
+import { location } from './modules/location'
+import { order } from './modules/order'
+import { address } from './modules/address'
+import { cart, type CartGetters } from './modules/cart'
+import { cartSingle, type CartSingleGetters } from './modules/cartSingle'
+import type { ModuleName, ModuleStates, RootState } from './state'
 import { restoreAfterFailedWrites } from './offlineRestore'
 import { failedWriteCount } from '@/platform/offline'
-
-/** Fields of the root itself. */
-export interface RootOwnState {
-  /** The update check runs once per launch, on the first home screen. */
-  update: { isFirstLoad: boolean }
-}
-
-/** The state of each namespaced module, under the module's name. */
-export interface ModuleStates {
-  common: CommonState
-  location: LocationState
-  order: OrderState
-  address: AddressState
-  cart: CartState
-  cartSingle: CartSingleState
-}
-
-export type RootState = RootOwnState & ModuleStates
-export type ModuleName = keyof ModuleStates
 
 /** Clears `update.isFirstLoad` once the home screen has started the update check. */
 export const CLEAR_FIRST_LOAD = 'CLEAR_FIRST_LOAD'

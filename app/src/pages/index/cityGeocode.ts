@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { getJson } from '@/platform/request'
-import type { LocationState } from '@/store/modules/location'
+import type { LocationState } from '@/store/state'
 
 /** The fields of one geocode of the map service that a chosen city needs. */
 export interface Geocode {

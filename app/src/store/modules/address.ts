@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import types from '../mutation-types'
-import type { RootState } from '../index'
-import type { OrderAddress } from './order'
+import type { AddressState, RootState } from '../state'
+import type { OrderAddress } from './orderTypes'
 
 /** How the editor was opened, carried on the record it hands back. */
 export type AddressEditMode = 'add' | 'edit' | 'newadd'
@@ -64,11 +64,6 @@ export function emptyAddress(): AddressRecord {
     address_name: '',
     location: '',
   }
-}
-
-export interface AddressState {
-  /** The address last chosen in the address book; {} until one is. */
-  detail: OrderAddress
 }
 
 export const address = {

@@ -4,7 +4,7 @@ import { toast } from '@/platform/feedback'
 import { push } from '@/platform/nav'
 import { isOk } from '@/utils/ajax'
 import types from '../mutation-types'
-import type { RootState } from '../index'
+import type { CartState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
 import {
   cartMutations,
@@ -19,16 +19,6 @@ import {
   type Id,
   type ShopGroupRecord,
 } from './cartTypes'
-
-/**
- * The multi-shop cart: the server cart grouped by shop, and a tick per line. The count, the total and
- * the select-all state are getters over the ticked lines, so no action can leave a figure behind.
- */
-export interface CartState {
-  cart: ShopGroupRecord[]
-  /** Toggled by `operate`; nothing reads it. */
-  operate: boolean
-}
 
 /** What the getters give, under `cart/…`. */
 export interface CartGetters {

@@ -4,7 +4,7 @@ import { toast } from '@/platform/feedback'
 import { push } from '@/platform/nav'
 import { isOk, type ApiResult } from '@/utils/ajax'
 import types from '../mutation-types'
-import type { RootState } from '../index'
+import type { CartSingleState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
 import {
   cartMutations,
@@ -19,16 +19,6 @@ import {
   type Id,
   type ShopGroupRecord,
 } from './cartTypes'
-
-/**
- * The cart of the storefront being viewed: every line of one tenant, no tick marks. Its units and its
- * total are getters over the lines.
- */
-export interface CartSingleState {
-  cart: CartLineRecord[]
-  /** The tenant whose lines `cart` holds, '' before the first load. */
-  shop_id: Id
-}
 
 /** What the getters give, under `cartSingle/…`. */
 export interface CartSingleGetters {

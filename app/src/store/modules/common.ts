@@ -1,12 +1,7 @@
 import type { Module } from 'vuex'
 import type { UserInfo } from '@/common/svc'
 import types from '../mutation-types'
-import type { RootState } from '../index'
-
-export interface CommonState {
-  /** The signed-in user's record; {} when nobody is signed in. */
-  userInfo: UserInfo
-}
+import type { CommonState, RootState } from '../state'
 
 const { getUserinfo, getUserAvatar, editUserinfo } = types.common
 

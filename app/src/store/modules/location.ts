@@ -1,17 +1,6 @@
 import type { Module } from 'vuex'
 import types from '../mutation-types'
-import type { RootState } from '../index'
-
-/** The place the app works with: located or chosen. All text, empty until set. */
-export interface LocationState {
-  lng: string
-  lat: string
-  city: string
-  adcode: string
-  location: string
-  province: string
-  formatted_address: string
-}
+import type { LocationState, RootState } from '../state'
 
 export const LOCATION_FIELDS = ['lng', 'lat', 'city', 'adcode', 'location', 'province', 'formatted_address'] as const
 
