@@ -6,6 +6,57 @@ import vue from 'eslint-plugin-vue'
 import { defineConfig, globalIgnores } from 'eslint/config'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import layers from './scripts/lint/layers.js'
+
+// Each layer may import itself and the layers below it (`may`), never one above.
+const appLayers = [
+  { layer: 'pages', paths: ['app/src/pages'], may: ['store', 'common', 'utils', 'components', 'platform'] },
+  { layer: 'store', paths: ['app/src/store'], may: ['common', 'utils', 'components', 'platform'] },
+  { layer: 'common', paths: ['app/src/common'], may: ['utils', 'components', 'platform'] },
+  { layer: 'utils', paths: ['app/src/utils'], may: ['components', 'platform'] },
+  { layer: 'components', paths: ['app/src/components'], may: ['utils', 'platform'] },
+  { layer: 'platform', paths: ['app/src/platform'], may: [] },
+]
+// Routes reach the rules and, for plain reads, the repositories; the rules reach the repositories; the
+// repositories reach neither. The few pure value helpers kept beside the rules (money text, LIKE patterns,
+// distances, record shapes, password hashing) import none of these layers, so every layer may use them.
+const serverLayers = [
+  { layer: 'routes', paths: ['server/src/routes'], may: ['domain', 'db', 'values'] },
+  { layer: 'domain', paths: ['server/src/domain'], may: ['db', 'values'] },
+  { layer: 'db', paths: ['server/src/db'], may: ['values'] },
+  {
+    layer: 'values',
+    paths: [
+      'server/src/domain/money.ts',
+      'server/src/domain/catalogue/like.ts',
+      'server/src/domain/catalogue/distance.ts',
+      'server/src/domain/catalogue/nearest.ts',
+      'server/src/domain/catalogue/records.ts',
+      'server/src/domain/accounts/passwords.ts',
+    ],
+    may: [],
+  },
+]
+// What only the platform layer touches: the window and the document, the network, storage, the device,
+// the screen's size and frames. A component's work on its own elements (querying, watching its subtree)
+// stays with the component.
+const browserGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'innerHeight',
+  'innerWidth',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'ResizeObserver',
+  'IntersectionObserver',
+].map((name) => ({ name, message: `${name} is the platform layer's: reach it through app/src/platform/.` }))
 
 const testFiles = ['**/*.test.ts', 'app/test/**', 'app/src/testing/**', 'app/src/**/*Testing.ts', 'server/test/**', 'e2e/**']
 
@@ -41,6 +92,25 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
       'vue/component-definition-name-casing': 'off',
     },
+  },
+  {
+    // Tests may assemble whatever they exercise.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: testFiles,
+    plugins: { layers },
+    rules: { 'layers/imports': ['error', { layers: appLayers, aliases: { '@/': 'app/src/' } }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: testFiles,
+    plugins: { layers },
+    rules: { 'layers/imports': ['error', { layers: serverLayers }] },
+  },
+  {
+    // The service worker is a program of its own, in a scope of its own; tests set up the DOM they need.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/sw/**', ...testFiles],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
     files: testFiles,

@@ -1,10 +1,12 @@
+import { pageOrigin } from '@/platform/url'
+
 /**
  * The app's settings. Each comes from a `VITE_` variable at build time; without one the app talks to the
  * origin it was served from, which is how the reference server serves it.
  */
 const env = import.meta.env
 
-const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+const origin = pageOrigin() ?? 'http://localhost:8080'
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')

@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { postJson } from '@/platform/request'
-import type { AppStore } from '@/store'
-import { svc } from './svc'
+import { svc, type UserInfo } from './svc'
 
 /**
  * Signs the user out on this phone: the stored record and token go and the store's record is emptied;
@@ -10,7 +9,7 @@ import { svc } from './svc'
  * through the plain request facility: an answer (or none, offline) changes nothing here, and a 401 to a
  * token already gone must not open the login screen a second time.
  */
-export function endSession(store: Pick<AppStore, 'dispatch'>): void {
+export function endSession(store: { dispatch(type: 'common/setUserInfo', userInfo: UserInfo): unknown }): void {
   const token = svc.getToken()
   svc.removeUser()
   svc.removeToken()

@@ -1,45 +1,10 @@
-import { storage } from '@/platform/storage'
+import { session } from '@/utils/session'
 import { bcadd, bcsub } from './money'
 
-/** Storage key of the signed-in user's record (JSON text); the launch and the logins read it directly. */
-export const USER_KEY = 'user_davarizo'
-/** Storage key of the session token. */
-export const TOKEN_KEY = 'token'
+export { TOKEN_KEY, USER_KEY, type UserInfo } from '@/utils/session'
 
-/** The signed-in user's record as the server sends it; these are the fields the app reads. */
-export interface UserInfo {
-  id?: number | string
-  username?: string
-  token?: string
-  nickname?: string
-  avatar?: string
-  bio?: string
-  score?: number | string
-  level?: number | string
-  mobile?: string
-}
-
-/** The session service: token, stored user record and exact amounts. */
-export const svc = {
-  /** The stored token, or '' when nobody is signed in. */
-  getToken(): string {
-    return storage.get(TOKEN_KEY)
-  },
-  addToken(token: string): void {
-    storage.set(TOKEN_KEY, String(token ?? ''))
-  },
-  removeToken(): void {
-    storage.remove(TOKEN_KEY)
-  },
-  addUser(userInfo: UserInfo): void {
-    storage.set(USER_KEY, JSON.stringify(userInfo ?? {}))
-  },
-  removeUser(): void {
-    storage.remove(USER_KEY)
-  },
-  bcadd,
-  bcsub,
-}
+/** The session service the screens reach: token, stored user record and exact amounts. */
+export const svc = { ...session, bcadd, bcsub }
 
 export { bcadd, bcsub }
 export type Svc = typeof svc

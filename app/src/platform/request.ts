@@ -1,4 +1,7 @@
-/** The plain request facility: JSON over fetch, with no token, no overlay and no envelope handling. */
+/**
+ * The plain request facility: JSON over fetch, with no token, no overlay and no envelope handling; and
+ * the timed fetch the configured backend clients send through.
+ */
 
 export interface PlainResponse<T = unknown> {
   statusCode: number
@@ -15,6 +18,23 @@ export interface PlainRequestOptions {
 }
 
 const DEFAULT_TIMEOUT = 60000
+
+/**
+ * Fetches with a time limit on the answer's arrival: when it runs out, the request is aborted (its
+ * connection closed) and the call fails at once. The body is read afterwards, without the limit.
+ */
+export function fetchWithin(timeout: number, url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController()
+  return new Promise<Response>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error(`Request timed out: ${url}`))
+    }, timeout)
+    fetch(url, { ...init, signal: controller.signal })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer))
+  })
+}
 
 function withQuery(url: string, query: PlainRequestOptions['query']): string {
   const search = new URLSearchParams()

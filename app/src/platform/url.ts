@@ -1,5 +1,10 @@
 export type Query = Record<string, string>
 
+/** The origin the app was served from; undefined outside a browser. */
+export function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin
+}
+
 export interface PageUrl {
   /** Page path without the leading slash. */
   path: string

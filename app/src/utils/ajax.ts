@@ -1,8 +1,9 @@
 import { config } from '@/config'
-import { svc } from '@/common/svc'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { blockTaps } from '@/platform/taps'
 import { push, stack } from '@/platform/nav'
+import { fetchWithin } from '@/platform/request'
+import { session } from './session'
 
 /** The data of an answer whose caller states no shape for it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- such callers read the data as the server sends it
@@ -92,9 +93,9 @@ export function onSessionRefused(listener: () => void): () => void {
  */
 function sessionRefused(sentToken: string, ui: ClientUi): void {
   if (sentToken) {
-    if (svc.getToken() !== sentToken) return
-    svc.removeToken()
-    svc.removeUser()
+    if (session.getToken() !== sentToken) return
+    session.removeToken()
+    session.removeUser()
     for (const listener of [...refusedListeners]) listener()
   }
   ui.toLogin()
@@ -129,23 +130,6 @@ export class HTTPError extends Error {
   }
 }
 
-/**
- * Fetches with a time limit on the answer's arrival: when it runs out, the request is aborted (its
- * connection closed) and the call fails at once. The body is read afterwards, without the limit.
- */
-function fetchWithin(timeout: number, url: string, init: RequestInit): Promise<Response> {
-  const controller = new AbortController()
-  return new Promise<Response>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort()
-      reject(new Error(`Request timed out: ${url}`))
-    }, timeout)
-    fetch(url, { ...init, signal: controller.signal })
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer))
-  })
-}
-
 /** A configured backend client: token header, loading overlay, envelope handling and HTTP failures. */
 export function createClient(options: ClientOptions): ApiClient {
   const ui: ClientUi = { ...defaultUi, ...options.ui }
@@ -176,7 +160,7 @@ export function createClient(options: ClientOptions): ApiClient {
       // starting the call (a message, a new session) comes first.
       await Promise.resolve()
       ui.showLoading('加载中', true)
-      const token = svc.getToken()
+      const token = session.getToken()
       let text: string
       try {
         const headers = { token, 'Content-Type': 'application/json' }

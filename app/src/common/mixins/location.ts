@@ -1,7 +1,6 @@
 import { toast } from '@/platform/feedback'
 import type { LocationError } from '@/platform/location'
 import { readJson, storage } from '@/platform/storage'
-import type { LocationInput } from '@/store/modules/location'
 
 /** Storage key of the last located place. */
 export const LOCATION_KEY = 'location'
@@ -20,7 +19,7 @@ export interface LocationRecord {
 }
 
 /** The store's location fields of a located place. */
-export function locationFields(place: LocationRecord): LocationInput {
+export function locationFields(place: LocationRecord) {
   return {
     lng: place.longitude,
     lat: place.latitude,

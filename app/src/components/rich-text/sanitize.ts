@@ -24,7 +24,8 @@ let current: SanitizeOptions = { base: '' }
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
-  purifier = DOMPurify(window)
+  // A sanitizer of its own over the page's window, so its hooks touch no other caller's.
+  purifier = DOMPurify()
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return
     for (const name of URL_ATTRIBUTES) {

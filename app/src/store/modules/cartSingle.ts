@@ -6,19 +6,7 @@ import { isOk, type ApiResult } from '@/utils/ajax'
 import types from '../mutation-types'
 import type { CartSingleState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
-import {
-  cartMutations,
-  PATCH_LINE,
-  PATCH_STATE,
-  sameId,
-  stockText,
-  toNumber,
-  totalOf,
-  unitsOf,
-  type CartLineRecord,
-  type Id,
-  type ShopGroupRecord,
-} from './cartTypes'
+import { cartMutations, PATCH_LINE, PATCH_STATE, sameId, stockText, toNumber, totalOf, unitsOf, type Id, type ShopGroupRecord } from './cartTypes'
 
 /** What the getters give, under `cartSingle/…`. */
 export interface CartSingleGetters {

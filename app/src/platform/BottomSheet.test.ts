@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import BottomSheet from './index.vue'
+import BottomSheet from './BottomSheet.vue'
 
 enableAutoUnmount(afterEach)
 
