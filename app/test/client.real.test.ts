@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The clients and page helpers against the real server on a loopback port, with a fresh database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { startTestApp, DEMO_MOBILE, DEMO_PASSWORD, type TestApp } from '../../server/test/helpers.ts'
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { svc } from '@/common/svc'
-import { stack } from '@/platform/nav'
+import { relaunch, stack } from '@/platform/nav'
 import { memoryStorage } from '@/testing/memoryStorage'
 
 const seen = vi.hoisted(() => [] as unknown[][])
@@ -70,6 +70,31 @@ describe('apiClient', () => {
     const res = await apiClient.get(api.login.send, { mobile: '13900001111', event: 'mobilelogin' })
     expect(isOk(res)).toBe(true)
     expect(server.sms.map(({ mobile, event }) => [mobile, event])).toContainEqual(['13900001111', 'mobilelogin'])
+  })
+})
+
+describe('apiClient.call', () => {
+  it('answers a success with its data, typed as the route declares it, and shows nothing', async () => {
+    const res = await apiClient.call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(res).toMatchObject({ ok: true, data: { userinfo: { mobile: DEMO_MOBILE } } })
+    if (res.ok) expectTypeOf(res.data.userinfo.token).toEqualTypeOf<string>()
+    expect(seen.filter(([k]) => k === 'toast')).toEqual([])
+  })
+
+  it("answers a refusal as refused, after toasting the server's message", async () => {
+    const res = await apiClient.call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: 'wrong-password' })
+    expect(res).toMatchObject({ ok: false, reason: 'refused', code: 0, data: null })
+    expect(res.msg).not.toBe('')
+    expect(seen.filter(([k]) => k === 'toast')).toEqual([['toast', res.msg, { icon: 'none', duration: 2000 }]])
+  })
+
+  it('answers a lost session (HTTP 401) as session, after dropping the token and opening the login screen', async () => {
+    svc.addToken('a-token-the-server-never-gave')
+    relaunch('/pages/index/index')
+    expect(await apiClient.call('get', api.base.uploadData)).toEqual({ ok: false, reason: 'session', msg: '登录超时' })
+    expect(stack.map((page) => page.path)).toEqual(['pages/index/index', 'pages/login/loginPhone'])
+    expect(svc.getToken()).toBe('')
+    expect(seen.filter(([k]) => k === 'toast')).toEqual([])
   })
 })
 

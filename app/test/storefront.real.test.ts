@@ -102,8 +102,8 @@ async function openStorefront() {
   lines = await serverLines()
   const inner = base()
   const client = {
-    get: (path: string, params?: Record<string, string | number>) => (sent.push(`GET ${path}`), inner.get(path, params)),
-    post: (path: string, body?: unknown) => (sent.push(`POST ${path}`), inner.post(path, body)),
+    get: <T>(path: string, params?: Record<string, string | number>) => (sent.push(`GET ${path}`), inner.get<T>(path, params)),
+    post: <T>(path: string, body?: unknown) => (sent.push(`POST ${path}`), inner.post<T>(path, body)),
   }
   const state = createStorefrontState()
   state.detail = { id: shop.shopId, shopname: '测试生鲜店' }

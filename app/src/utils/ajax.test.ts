@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '@/testing/memoryStorage'
-import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
+import { sendJson, startScriptedServer, type Script, type ScriptedServer } from '@/testing/loopback'
 import { svc, USER_KEY } from '@/common/svc'
 import { push, relaunch, stack } from '@/platform/nav'
-import { createClient, HTTPError, isOk, NETWORK_FAILURE, type ClientUi } from './ajax'
+import { createClient, HTTPError, isOk, NETWORK_FAILURE, SERVER_FAULT, type ClientUi } from './ajax'
+import { api } from './api'
 
 let server: ScriptedServer
 const seen: unknown[][] = []
@@ -185,6 +186,52 @@ describe('a session the server no longer accepts', () => {
     await expect(late).rejects.toEqual({ code: -1, message: '登录超时' })
     expect(svc.getToken()).toBe('fresh-token')
     expect(stack.map((page) => page.path)).toEqual(['pages/index/index'])
+  })
+})
+
+// The answers the real server never gives; the real server's own are in test/client.real.test.ts.
+describe('call', () => {
+  const noAnswer = { ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false }
+
+  it.each<[string, Script]>([
+    ['a connection the server drops', (_, res) => res.socket?.destroy()],
+    ['a body that is not JSON', (_, res) => sendJson(res, '<html>oops</html>', 200, 'text/html')],
+    ['HTTP 502', (_, res) => sendJson(res, { code: 0, msg: 'no' }, 502)],
+  ])('answers %s as network, without a message', async (_, answer) => {
+    server.script(answer)
+    expect(await client().call('post', api.order.cancelOrder, { id: 1 })).toEqual(noAnswer)
+    expect(seen).toEqual([['showLoading', '加载中', true], ['hideLoading']])
+  })
+
+  it('answers a server that cannot be reached as network', async () => {
+    const gone = await startScriptedServer()
+    await gone.close()
+    const unreachable = createClient({ timeout: 20000, baseUrl: gone.url, ui: recorder })
+    expect(await unreachable.call('get', api.notice.getList)).toEqual(noAnswer)
+  })
+
+  it('answers HTTP 500 as network, told by the toast of the server fault', async () => {
+    server.script((_, res) => sendJson(res, { message: 'boom' }, 500))
+    expect(await client().call('get', api.notice.getList)).toEqual({ ok: false, reason: 'network', msg: SERVER_FAULT, told: true })
+    expect(seen.at(-1)).toEqual(['toast', '网络请求错误', { icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
+    ['the text "1" as a success', { code: '1', msg: 'ok', data: { content: 'x' } }, { ok: true, msg: 'ok', data: { content: 'x' } }],
+    [
+      'the text "0" as a refusal, keeping its code and data',
+      { code: '0', msg: '请重试', data: { reprice: true } },
+      { ok: false, reason: 'refused', msg: '请重试', code: '0', data: { reprice: true } },
+    ],
+    [
+      'another code as a refusal',
+      { code: -9, msg: '请先添加收货地址', data: null },
+      { ok: false, reason: 'refused', msg: '请先添加收货地址', code: -9, data: null },
+    ],
+  ])('answers %s', async (_, envelope, result) => {
+    server.script((__, res) => sendJson(res, envelope))
+    expect(await client().call('get', api.notice.getInfo, { id: 1 })).toEqual(result)
+    expect(server.requests.at(-1)?.url).toBe('/orvimart/Notices/getInfo?id=1')
   })
 })
 

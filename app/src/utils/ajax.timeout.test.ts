@@ -6,6 +6,7 @@ import { startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 vi.mock('@/platform/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
 const { ajax, apiClient, NETWORK_FAILURE } = await import('./ajax')
+const { api } = await import('./api')
 
 let server: ScriptedServer
 const baseUrl = config.baseUrl
@@ -55,4 +56,10 @@ it("the screens' client waits on up to 60000 ms", async () => {
   expect(await outcome()).toBe('waiting')
   await vi.advanceTimersByTimeAsync(1)
   expect(await outcome()).toBe(NETWORK_FAILURE)
+})
+
+it('a call that times out is answered as network', async () => {
+  const outcome = await unanswered(() => ajax.call('post', api.cart.synchro, { cart: {} }))
+  await vi.advanceTimersByTimeAsync(20000)
+  expect(await outcome()).toEqual({ ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false })
 })

@@ -4,23 +4,22 @@ import { blockTaps } from '@/platform/taps'
 import { push, stack } from '@/platform/nav'
 import { fetchWithin } from '@/platform/request'
 import { session } from './session'
-
-/** The data of an answer whose caller states no shape for it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- such callers read the data as the server sends it
-type Untyped = any
+import type { AnswerOf, AnswerPath } from './answers'
 
 /** Every answer of the backend: `code` 1 (number or text) is success, `msg` is for the user. */
-export interface Envelope<T = Untyped> {
+export interface Envelope<T = unknown> {
   code: number | string
   msg: string
   data: T
 }
 
-/** What a call completes with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
-export type ApiResult<T = Untyped> = Envelope<T> | string
+/** What `get` and `post` complete with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
+export type ApiResult<T = unknown> = Envelope<T> | string
 
 /** What a call completes with when the network failed, timed out or answered with something unusable. */
 export const NETWORK_FAILURE = '网络请求：ERROR！'
+/** What the user is told when the server fails with HTTP 500. */
+export const SERVER_FAULT = '网络请求错误'
 export const LOGIN_PAGE = '/pages/login/loginPhone'
 
 /** What a call fails with when the session is missing or expired. */
@@ -28,6 +27,24 @@ export interface LoginTimeout {
   code: -1
   message: '登录超时'
 }
+
+const LOGIN_TIMEOUT: LoginTimeout = { code: -1, message: '登录超时' }
+
+/**
+ * What `call` answers. By then the client has done what each case needs for the user: a refusal's `msg`
+ * toasted, the login screen opened for a lost session. "network" is every call that brought no usable
+ * answer: a lost connection, a time-out or an unreadable answer show nothing (`told` false, `msg` is
+ * `NETWORK_FAILURE` for a caller that shows it), a server fault (HTTP 500) has been toasted as
+ * `SERVER_FAULT` (`told` true). A refusal keeps its `code` and `data`, which some refusals fill (a code
+ * the screen tells apart, a hint that a new pricing cures it).
+ */
+export type CallResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; reason: 'refused'; msg: string; code: number | string; data: unknown }
+  | { ok: false; reason: 'network'; msg: string; told: boolean }
+  | { ok: false; reason: 'session'; msg: string }
+
+export type FailureReason = Extract<CallResult<unknown>, { ok: false }>['reason']
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryParams = Record<string, QueryValue>
@@ -52,14 +69,26 @@ export interface ClientOptions {
 }
 
 export interface ApiClient {
-  get<T = Untyped>(path: string, params?: QueryParams): Promise<ApiResult<T>>
-  post<T = Untyped>(path: string, body?: unknown): Promise<ApiResult<T>>
+  /**
+   * The one way to ask the backend: a GET with `query` or a POST with `body` as JSON, answered with a
+   * `CallResult` whose data has the type the server's route schema gives that path. Never fails.
+   */
+  call<P extends AnswerPath>(method: 'get', path: P, query?: QueryParams): Promise<CallResult<AnswerOf<P>>>
+  call<P extends AnswerPath>(method: 'post', path: P, body?: unknown): Promise<CallResult<AnswerOf<P>>>
+  /**
+   * The envelope as it came, `NETWORK_FAILURE`, or a failure with `LoginTimeout` (401) or the `HTTPError`
+   * (500). Only the cart stores and the storefront still read answers this way.
+   */
+  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResult<T>>
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiResult<T>>
 }
 
 /** Loose success test: the number 1 and the text "1" both count. */
 export function isOk(res: unknown): res is Envelope<unknown> {
-  if (typeof res !== 'object' || res === null) return false
-  const code = (res as { code?: unknown }).code
+  return typeof res === 'object' && res !== null && isSuccess((res as { code?: unknown }).code)
+}
+
+function isSuccess(code: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 1
 }
 
@@ -130,27 +159,46 @@ export class HTTPError extends Error {
   }
 }
 
+/** How one request ended, once the client has shown the user what it shows. */
+type Exchange = { kind: 'answered'; envelope: Envelope } | { kind: 'unusable' } | { kind: 'session' } | { kind: 'fault'; error: HTTPError }
+
+function resultOf(done: Exchange): CallResult<unknown> {
+  switch (done.kind) {
+    case 'answered': {
+      const { code, msg, data } = done.envelope
+      const text = String(msg ?? '')
+      return isSuccess(code) ? { ok: true, data, msg: text } : { ok: false, reason: 'refused', msg: text, code, data }
+    }
+    case 'unusable':
+      return { ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false }
+    case 'fault':
+      return { ok: false, reason: 'network', msg: SERVER_FAULT, told: true }
+    case 'session':
+      return { ok: false, reason: 'session', msg: LOGIN_TIMEOUT.message }
+  }
+}
+
 /** A configured backend client: token header, loading overlay, envelope handling and HTTP failures. */
 export function createClient(options: ClientOptions): ApiClient {
   const ui: ClientUi = { ...defaultUi, ...options.ui }
   const baseUrl = typeof options.baseUrl === 'function' ? options.baseUrl : () => String(options.baseUrl ?? config.baseUrl)
 
-  function failed(error: unknown, sentToken: string): string {
+  function failed(error: unknown, sentToken: string): Exchange {
     ui.hideLoading()
     if (error instanceof HTTPError) {
       if (error.response.status === 401) {
         sessionRefused(sentToken, ui)
-        throw { code: -1, message: '登录超时' } satisfies LoginTimeout
+        return { kind: 'session' }
       }
       if (error.response.status === 500) {
-        ui.toast('网络请求错误', { icon: 'none', duration: 2000 })
-        throw error
+        ui.toast(SERVER_FAULT, { icon: 'none', duration: 2000 })
+        return { kind: 'fault', error }
       }
     }
-    return NETWORK_FAILURE
+    return { kind: 'unusable' }
   }
 
-  async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
+  async function exchange(method: 'get' | 'post', url: string, body?: unknown): Promise<Exchange> {
     // Held from the tap that started the request, before anything else can run.
     const release = ui.blockTaps()
     // The body as it is now: a caller may change its object once the call has started.
@@ -173,15 +221,28 @@ export function createClient(options: ClientOptions): ApiClient {
       // The body is read as text, so JSON sent under a text content type is handled like any other.
       const envelope = asEnvelope(text)
       ui.hideLoading()
-      if (!envelope) return NETWORK_FAILURE
-      if (!isOk(envelope)) ui.toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
-      return envelope as Envelope<T>
+      if (!envelope) return { kind: 'unusable' }
+      if (!isSuccess(envelope.code)) ui.toast(String(envelope.msg ?? ''), { icon: 'none', duration: 2000 })
+      return { kind: 'answered', envelope }
     } finally {
       release()
     }
   }
 
+  async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
+    const done = await exchange(method, url, body)
+    if (done.kind === 'session') throw { ...LOGIN_TIMEOUT }
+    if (done.kind === 'fault') throw done.error
+    return done.kind === 'answered' ? (done.envelope as Envelope<T>) : NETWORK_FAILURE
+  }
+
+  async function call(method: 'get' | 'post', path: string, input?: unknown): Promise<CallResult<unknown>> {
+    const url = method === 'get' ? withQuery(baseUrl() + path, input as QueryParams | undefined) : baseUrl() + path
+    return resultOf(await exchange(method, url, method === 'post' ? input : undefined))
+  }
+
   return {
+    call: call as ApiClient['call'],
     get: (path, params) => send('get', withQuery(baseUrl() + path, params)),
     post: (path, body) => send('post', baseUrl() + path, body),
   }

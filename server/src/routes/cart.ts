@@ -28,6 +28,8 @@ const CartLine = describing<CartLineRecord>()(
 const ShopGroup = describing<ShopGroupRecord>()(
   Type.Object({ shop_id: RecordId, shop_name: Type.String(), checked: Type.Boolean(), list: Type.Array(CartLine) }),
 )
+/** The schema of one shop of the cart, for the app's answer types. */
+export type ShopGroupSchema = typeof ShopGroup
 
 // The cart's fields arrive as numbers or their text, objects or JSON text: the cart service reads them.
 const StorageBody = Body({

@@ -11,6 +11,8 @@ interface UploadForm {
 }
 
 const UploadOffer = Envelope(Type.Object({ uploadurl: Type.String(), multipart: Type.Object({ aliosstoken: Type.String() }) }))
+/** The schema of the upload offer, for the app's answer types. */
+export type UploadOfferSchema = typeof UploadOffer
 const Uploaded = Envelope(Type.Object({ url: Type.String() }))
 
 export const common: FastifyPluginAsync = async (app) => {

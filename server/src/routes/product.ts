@@ -37,6 +37,8 @@ export function parseGoodsFilter(text: string | undefined): GoodsFilter {
 
 const skuIdFields = { sku_id: Loose }
 const Stock = Envelope(Type.Integer())
+/** The schema of a stock answer, for the app's answer types. */
+export type StockSchema = typeof Stock
 
 export const product: FastifyPluginAsync = async (app) => {
   const r = typed(app)

@@ -28,6 +28,8 @@ const ShopInfo = Type.Object({
   /** The delivery fee an order of this shop is charged, for the cart bar. */
   fee: Money,
 })
+/** The schema of a storefront's answer, for the app's answer types. */
+export type ShopInfoSchema = typeof ShopInfo
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)

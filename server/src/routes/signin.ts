@@ -29,6 +29,9 @@ export const Status = describing<SigninStatus>()(
 
 const Signed = describing<SigninResult>()(Type.Object({ score: Points, successions: Type.Integer(), balance: Points }))
 const FilledUp = describing<FillupResult>()(Type.Object({ date: Type.String(), fillupscore: Points, balance: Points }))
+/** The schemas of a sign-in's and a make-up day's answers, for the app's answer types. */
+export type SignedSchema = typeof Signed
+export type FilledUpSchema = typeof FilledUp
 
 export const LogEntry = describing<ScoreLogEntry>()(Type.Object({ id: RecordId, memo: Type.String(), createtime: Type.Integer(), score: Type.Integer() }))
 

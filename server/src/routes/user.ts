@@ -5,6 +5,8 @@ import { accountsOf, messages } from '../domain/accounts/service.ts'
 import { UserRecord } from './account.ts'
 
 const SignedIn = Envelope(Type.Object({ userinfo: UserRecord }))
+/** The schema of a login's answer, for the app's answer types. */
+export type SignedInSchema = typeof SignedIn
 
 // Numbers and codes arrive as JSON numbers or as text; the validator turns both into text.
 export const user: FastifyPluginAsync = async (app) => {

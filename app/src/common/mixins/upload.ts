@@ -1,13 +1,8 @@
 import { config } from '@/config'
 import { api } from '@/utils/api'
-import { apiClient, isOk } from '@/utils/ajax'
+import { apiClient } from '@/utils/ajax'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import type { PlatformFailure } from '@/platform/media'
-
-interface UploadParams {
-  uploadurl?: string
-  multipart?: { aliosstoken?: string }
-}
 
 interface UploadReply {
   code?: number | string
@@ -43,14 +38,10 @@ export function uploadData(files?: Array<File | Blob | string> | null): Promise<
   return new Promise<string>((resolve) => {
     showLoading('上传中', false)
     void (async () => {
-      let params: Awaited<ReturnType<typeof apiClient.get<UploadParams>>>
-      try {
-        params = await apiClient.get<UploadParams>(api.base.uploadData)
-      } catch {
-        return
-      }
-      if (!isOk(params) || !params.data?.multipart) return
-      const { uploadurl = '', multipart } = params.data
+      const params = await apiClient.call('get', api.base.uploadData)
+      // An offer without its multipart block has nothing to upload with.
+      if (!params.ok || !params.data.multipart) return
+      const { uploadurl, multipart } = params.data
       let answer: { data: string }
       try {
         const { uploadFile } = await import('@/platform/media')
@@ -58,7 +49,7 @@ export function uploadData(files?: Array<File | Blob | string> | null): Promise<
           url: absolute(uploadurl),
           file,
           name: 'file',
-          formData: { aliosstoken: String(multipart.aliosstoken ?? '') },
+          formData: { aliosstoken: multipart.aliosstoken },
         })
       } catch (failure) {
         toast(`上传失败:${JSON.stringify(failure as PlatformFailure)}`, { icon: 'none', duration: 3000 })

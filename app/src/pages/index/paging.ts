@@ -8,12 +8,6 @@ export interface PageCursor {
   loadingType: LoadingType
 }
 
-/** The paged list answer of the tenant list: the rows and the page size the server used. */
-export interface PageData<T> {
-  data?: T[] | null
-  per_page?: number | string
-}
-
 /**
  * Where a list goes after a page arrived: a short (or empty) page ends it, a full page lets the next one
  * follow; a page longer than the page size leaves the footer loading, so nothing more is asked for.

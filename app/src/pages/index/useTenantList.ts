@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/utils/api'
-import { apiClient, isOk, type QueryParams } from '@/utils/ajax'
-import { LOADING_TEXT, nextCursor, type LoadingType, type PageData } from './paging'
+import { apiClient, type QueryParams } from '@/utils/ajax'
+import { LOADING_TEXT, nextCursor, type LoadingType } from './paging'
 
 /** A shop as the tenant list returns it; the storefront gets the whole record. */
 export interface TenantRecord {
@@ -32,18 +32,12 @@ export function useTenantList(params: () => QueryParams) {
     }
     const mine = generation
     loadingType.value = 1
-    let res: Awaited<ReturnType<typeof apiClient.get<PageData<TenantRecord>>>>
-    try {
-      res = await apiClient.get<PageData<TenantRecord>>(api.tenant.getShopList, { ...params(), page: pageIndex.value })
-    } catch {
-      onAnswer?.()
-      return
-    }
+    const res = await apiClient.call('get', api.tenant.getShopList, { ...params(), page: pageIndex.value })
     onAnswer?.()
-    if (mine !== generation || !isOk(res)) return
-    const rows = Array.isArray(res.data?.data) ? res.data.data : []
+    if (mine !== generation || !res.ok) return
+    const rows = res.data.data
     shopList.value.push(...rows)
-    const next = nextCursor({ pageIndex: pageIndex.value, loadingType: loadingType.value }, rows.length, Number(res.data?.per_page))
+    const next = nextCursor({ pageIndex: pageIndex.value, loadingType: loadingType.value }, rows.length, res.data.per_page)
     pageIndex.value = next.pageIndex
     loadingType.value = next.loadingType
   }

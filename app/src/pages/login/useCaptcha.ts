@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/utils/api'
-import { apiClient } from '@/utils/ajax'
+import { apiClient, type CallResult } from '@/utils/ajax'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { onUnload } from '@/platform/page'
 
@@ -26,15 +26,14 @@ export interface CaptchaOptions {
   confirmSent?: boolean
 }
 
-/** The text a failed or refused answer is shown with: the server's message, or the client's failure text. */
-export function answerMessage(res: unknown): string {
-  if (typeof res === 'string') return res
-  const msg = (res as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' ? msg : ''
-}
-
-function codeOf(res: unknown): string {
-  return typeof res === 'object' && res !== null ? String((res as { code?: unknown }).code) : ''
+/**
+ * Whether the send's answer is also shown here. The code login shows every answer but a code-0 refusal,
+ * whose message the client has shown: its confirmation too. The recovery screens show every answer but
+ * a success. A send that got no answer shows the client's failure text.
+ */
+function shownHere(res: CallResult<unknown>, confirmSent: boolean): boolean {
+  if (res.ok) return confirmSent
+  return res.reason !== 'refused' || String(res.code) !== '0' || !confirmSent
 }
 
 /**
@@ -81,19 +80,13 @@ export function useCaptcha(mobile: Ref<string>, options: CaptchaOptions) {
     if (options.allowSend && !options.allowSend()) return
     sending = true
     showLoading('正在发送')
-    let res: unknown
-    try {
-      res = await apiClient.get(api.login.send, { mobile: mobile.value, event: options.event })
-    } catch {
-      return
-    } finally {
-      sending = false
-    }
-    const silentCode = options.confirmSent ? '0' : '1'
-    if (codeOf(res) !== silentCode) {
+    const res = await apiClient.call('get', api.login.send, { mobile: mobile.value, event: options.event })
+    sending = false
+    // A lost session or a server fault has been shown by the client, and no code went out: no countdown.
+    if (!res.ok && (res.reason === 'session' || (res.reason === 'network' && res.told))) return
+    if (shownHere(res, options.confirmSent ?? false)) {
       hideLoading()
-      const message = answerMessage(res)
-      if (message) toast(message, { icon: 'none', duration: 2000 })
+      if (res.msg) toast(res.msg, { icon: 'none', duration: 2000 })
     }
     timer = setInterval(tick, 1000)
   }

@@ -1,19 +1,19 @@
 import { ref } from 'vue'
-import { apiClient, isOk } from '@/utils/ajax'
-import { svc, USER_KEY, type UserInfo } from '@/common/svc'
+import { apiClient } from '@/utils/ajax'
+import { svc, USER_KEY } from '@/common/svc'
+import type { api } from '@/utils/api'
 import { useStore } from '@/store'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/nav'
 import { readJson } from '@/platform/storage'
 import { onBackPress } from '@/platform/page'
-import { AGREEMENT_REQUIRED, answerMessage, useCaptcha, type CaptchaOptions } from './useCaptcha'
+import { AGREEMENT_REQUIRED, useCaptcha, type CaptchaOptions } from './useCaptcha'
 
 export const LOGIN_PAGE = '/pages/login/loginPhone'
 export const HOME_PAGE = '/pages/index/index'
 
-interface LoginAnswer {
-  userinfo: UserInfo & { token: string }
-}
+/** The two logins: by password and by SMS code. */
+type LoginPath = typeof api.login.loginByPsw | typeof api.login.login
 
 export function requireAgreement(checked: boolean): boolean {
   if (!checked) toast(AGREEMENT_REQUIRED, { icon: 'none', duration: 2000 })
@@ -54,16 +54,13 @@ export function useLogin() {
     return true
   })
 
-  async function submit(path: string, body: Record<string, unknown>): Promise<void> {
-    let res: Awaited<ReturnType<typeof apiClient.post<LoginAnswer>>>
-    try {
-      res = await apiClient.post<LoginAnswer>(path, body)
-    } catch {
-      return
-    }
-    if (!isOk(res)) {
-      const message = answerMessage(res)
-      if (message) toast(message, { icon: 'none', duration: 2000 })
+  async function submit(path: LoginPath, body: Record<string, unknown>): Promise<void> {
+    const res = await apiClient.call('post', path, body)
+    if (!res.ok) {
+      // A refusal is shown once more, a login that got no answer by the client's failure text; anything
+      // else the client has shown.
+      const shown = res.reason === 'refused' || (res.reason === 'network' && !res.told)
+      if (shown && res.msg) toast(res.msg, { icon: 'none', duration: 2000 })
       return
     }
     const user = res.data.userinfo

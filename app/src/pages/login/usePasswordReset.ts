@@ -1,5 +1,5 @@
 import { api } from '@/utils/api'
-import { apiClient, isOk } from '@/utils/ajax'
+import { apiClient } from '@/utils/ajax'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/nav'
 import { onUnload } from '@/platform/page'
@@ -13,13 +13,8 @@ export function usePasswordReset(done: string, next: string) {
   onUnload(() => clearTimeout(leaving))
 
   async function reset(body: { mobile: number | string; captcha: number | string; newpassword: string }): Promise<void> {
-    let res: unknown
-    try {
-      res = await apiClient.post(api.login.resetpwd, body)
-    } catch {
-      return
-    }
-    if (!isOk(res)) return
+    const res = await apiClient.call('post', api.login.resetpwd, body)
+    if (!res.ok) return
     toast(done, { icon: 'success', duration: 1500 })
     leaving = setTimeout(() => relaunch(next), 1500)
   }

@@ -8,9 +8,9 @@ const asked = vi.hoisted(() => [] as unknown[])
 vi.mock('@/utils/ajax', async (original) => ({
   ...(await original<typeof import('@/utils/ajax')>()),
   apiClient: {
-    get: async (_path: string, query: unknown) => {
+    call: async (_method: string, _path: string, query: unknown) => {
       asked.push(query)
-      return { code: 1, msg: '', data: { data: [], per_page: 10 } }
+      return { ok: true, msg: '', data: { data: [], per_page: 10 } }
     },
   },
 }))

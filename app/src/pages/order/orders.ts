@@ -1,5 +1,4 @@
 import { config } from '@/config'
-import type { OrderType } from '@/store/modules/order'
 import type { OrderTimes } from './needPay/countdown'
 
 type Id = number | string
@@ -8,7 +7,8 @@ type Id = number | string
 export interface OrderRecord extends OrderTimes {
   id: Id
   state: number | string
-  order_type: OrderType
+  /** "waimai" (rider delivery) or "ziti" (self-pickup). */
+  order_type: string
   order_no?: string
   shop?: { shopname?: string }
   goods?: OrderGoods[]

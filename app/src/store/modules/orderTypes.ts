@@ -54,12 +54,12 @@ export interface OrderShop {
   shop_id: Id
   shop_name: string
   products: OrderProduct[]
-  coupon: unknown[]
-  freight: { id: Id; name: string; price: string }
+  coupon?: unknown[]
+  freight?: { id: Id; name: string; price: string }
   number: Id
-  sub_price: string
+  sub_price?: string
   order_price: string
-  freight_price_bak: string
+  freight_price_bak?: string
   shopInfo?: PickupInfo
   /** Delivery: the fee and the metres from the shop to the address. */
   yunfei?: { fee: string | number; distance?: number | string }

@@ -1,5 +1,5 @@
 import { api } from '@/utils/api'
-import { isOk, type ApiClient } from '@/utils/ajax'
+import type { ApiClient } from '@/utils/ajax'
 import type { ToastOptions } from '@/platform/feedback'
 import { differenceText, findSkuByText, isChoiceComplete, markAvailable, toggleOption } from '../tenant/choice'
 import { qty, type Id, type SkuRecord, type SpecGroup } from '../tenant/types'
@@ -55,8 +55,8 @@ export function createGoodsDetailState(): GoodsDetailState {
 
 export interface GoodsDetailDeps {
   state: GoodsDetailState
-  client: Pick<ApiClient, 'get' | 'post'>
-  /** Starts the reloads of a tenant's single-shop cart and of the multi-shop cart. */
+  client: Pick<ApiClient, 'call'>
+  /** Starts the reloads of a tenant's single-shop cart and of the multi-shop cart; never fails. */
   reloadCarts(shopId: Id | undefined): Promise<unknown>
   toast(text: string, options: ToastOptions): void
 }
@@ -77,13 +77,8 @@ export function createGoodsDetail(deps: GoodsDetailDeps) {
   }
 
   async function loadGoodsDetail(id: string): Promise<void> {
-    let res
-    try {
-      res = await client.get<GoodsDetailRecord>(api.goods.detail, { id })
-    } catch {
-      return
-    }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    const res = await client.call('get', api.goods.detail, { id })
+    if (!res.ok) return
     const record = res.data
     state.detail = record
     ;(record.sku ?? []).forEach((sku, i) => {
@@ -121,23 +116,19 @@ export function createGoodsDetail(deps: GoodsDetailDeps) {
       return
     }
     state.sku_id = sku.id
-    try {
-      const stock = await client.get<number>(api.cart.stock, { sku_id: sku.id })
-      if (!isOk(stock)) return
-      state.stockNum = qty(stock.data)
-      if (state.number > state.stockNum) {
-        deps.toast(NO_STOCK, { icon: 'none', duration: 1500 })
-        return
-      }
-      const added = await client.post(api.cart.storage, {
-        type: 'add',
-        data: { shop_id: state.shop_id, goods_id: state.goods_id, sku_id: state.sku_id, number: state.number },
-      })
-      if (!isOk(added)) return
-    } catch {
+    const stock = await client.call('get', api.cart.stock, { sku_id: sku.id })
+    if (!stock.ok) return
+    state.stockNum = qty(stock.data)
+    if (state.number > state.stockNum) {
+      deps.toast(NO_STOCK, { icon: 'none', duration: 1500 })
       return
     }
-    void deps.reloadCarts(state.detail.shop_id).catch(() => undefined)
+    const added = await client.call('post', api.cart.storage, {
+      type: 'add',
+      data: { shop_id: state.shop_id, goods_id: state.goods_id, sku_id: state.sku_id, number: state.number },
+    })
+    if (!added.ok) return
+    void deps.reloadCarts(state.detail.shop_id)
     deps.toast(ADDED, { icon: 'success', duration: 1500 })
     hideModal()
   }

@@ -1,4 +1,4 @@
-import { isOk, type ApiResult } from '@/utils/ajax'
+import type { CallResult } from '@/utils/ajax'
 
 /** How many times a refused submission is priced again and sent again before the shopper takes over. */
 export const MAX_RESUBMISSIONS = 3
@@ -7,19 +7,20 @@ export const RETRY_PAUSE_MS = 1000
 
 export interface SubmissionSteps<T> {
   /** Sends the order as the screen holds it; undefined when no request was sent (nothing to submit). */
-  submit(): Promise<ApiResult<T> | undefined>
+  submit(): Promise<CallResult<T> | undefined>
   /** Prices the order again, which replaces the order token. */
-  reprice(): Promise<ApiResult | undefined>
+  reprice(): Promise<CallResult<unknown>>
   /** Shows a refusal's message. */
   refused(message: string): void
   wait(ms: number): Promise<void>
 }
 
-const isRefusal = (res: unknown): res is { code: number | string; msg: string; data?: unknown } =>
-  typeof res === 'object' && res !== null && String((res as { code?: unknown }).code) === '0'
+type Refused = Extract<CallResult<unknown>, { reason: 'refused' }>
+
+const isRefusal = (res: CallResult<unknown> | undefined): res is Refused => !!res && !res.ok && res.reason === 'refused' && String(res.code) === '0'
 
 /** The server marks the refusals a new pricing can cure (a changed price or coupon, stock, an old order token). */
-const curedByPricing = (res: { data?: unknown }) => typeof res.data === 'object' && res.data !== null && (res.data as { reprice?: unknown }).reprice === true
+const curedByPricing = (res: Refused) => typeof res.data === 'object' && res.data !== null && (res.data as { reprice?: unknown }).reprice === true
 
 /**
  * Submits an order. A refusal (code 0) shows the server's message. When a new pricing can cure it, a
@@ -28,13 +29,13 @@ const curedByPricing = (res: { data?: unknown }) => typeof res.data === 'object'
  * message; any other refusal (a pickup time, a phone number) waits for the shopper to change something.
  * Completes with the last answer.
  */
-export async function submitOrder<T>(steps: SubmissionSteps<T>): Promise<ApiResult<T> | undefined> {
+export async function submitOrder<T>(steps: SubmissionSteps<T>): Promise<CallResult<T> | undefined> {
   for (let resubmissions = 0; ; resubmissions++) {
     const res = await steps.submit()
     if (!isRefusal(res)) return res
-    steps.refused(String(res.msg ?? ''))
+    steps.refused(res.msg)
     if (!curedByPricing(res) || resubmissions >= MAX_RESUBMISSIONS) return res
     await steps.wait(RETRY_PAUSE_MS)
-    if (!isOk(await steps.reprice())) return res
+    if (!(await steps.reprice()).ok) return res
   }
 }

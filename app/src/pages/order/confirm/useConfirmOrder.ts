@@ -6,9 +6,10 @@ import { toast } from '@/platform/feedback'
 import { push } from '@/platform/nav'
 import { useEvent } from '@/platform/page'
 import { useStore } from '@/store'
-import type { OrderAddress, OrderInfo, OrderShop, OrderType } from '@/store/modules/order'
+import type { OrderAddress, OrderInfo, OrderShop } from '@/store/modules/order'
 import { api } from '@/utils/api'
-import { apiClient, isOk, type ApiResult, type Envelope } from '@/utils/ajax'
+import { apiClient, type CallResult } from '@/utils/ajax'
+import type { AnswerOf } from '@/utils/answers'
 import { NO_COUPON, type CouponRecord } from '@/pages/coupon/coupons'
 import { isBeforeNow } from './pickupHours'
 import {
@@ -31,21 +32,17 @@ type Id = number | string
 export const NO_ADDRESS = -9
 export const ADDRESS_BOOK_CHOOSE = '/pages/receive/address?option=choose'
 
-export interface CreatedOrders {
-  /** The payment token. */
-  token: string
-  list: { order_id: Id; type: OrderType }[]
-}
+/** The orders one submission made (one per shop) and the payment token of them all. */
+export type CreatedOrders = AnswerOf<typeof api.order.addOrder>
 
 /** What the confirmation hands the payment screen when one submission made several orders. */
 export interface PaymentHandover {
   token: string
-  list: { order_id: Id; order_type: OrderType }[]
+  /** `order_type` is the order's type as the submission answered it ("waimai" or "ziti"). */
+  list: { order_id: Id; order_type: string }[]
 }
 
 const hasId = (record: { id?: unknown }) => record.id !== undefined && record.id !== null && record.id !== ''
-/** The envelope of an answer that was not a success. */
-const refusal = (res: unknown) => (typeof res === 'object' && res !== null ? (res as Envelope) : undefined)
 const coordinate = (value: string) => (value === '' ? 0 : Number(value) || 0)
 
 /** The order confirmation: pricing per shop, modes and pickup, address and coupon, submission and hand-over. */
@@ -66,7 +63,7 @@ export function useConfirmOrder() {
   const now = () => timeFormat(Date.now())
 
   /** Prices the order; `keep` holds on to the shoppers' choices (an automatic pricing before a resubmission). */
-  async function loadOrder(keep = false): Promise<ApiResult | undefined> {
+  async function loadOrder(keep = false): Promise<CallResult<unknown>> {
     const location = store.state.location
     const body: Record<string, unknown> = {
       data: data.value,
@@ -75,8 +72,8 @@ export function useConfirmOrder() {
       lng: coordinate(location.lng),
     }
     if (hasId(address.value)) body.address_id = address.value.id
-    const res = await apiClient.post<OrderInfo>(api.order.getOrderGoodsList, body).catch(() => undefined)
-    if (isOk(res)) {
+    const res = await apiClient.call('post', api.order.getOrderGoodsList, body)
+    if (res.ok) {
       const answer = res.data
       address.value = answer.addressData && !Array.isArray(answer.addressData) ? answer.addressData : {}
       const priced = withDefaults(answer.orderData, String(store.state.common.userInfo.mobile ?? ''), now())
@@ -87,8 +84,8 @@ export function useConfirmOrder() {
         'order/saveOrderInfo',
         JSON.parse(JSON.stringify({ token: answer.token, addressData: address.value, orderData: orderData.value })) as OrderInfo,
       )
-    } else if (Number(refusal(res)?.code) === NO_ADDRESS) {
-      toast(String(refusal(res)?.msg ?? ''), { icon: 'none', duration: 1500 })
+    } else if (res.reason === 'refused' && Number(res.code) === NO_ADDRESS) {
+      toast(res.msg, { icon: 'none', duration: 1500 })
       // The shopper adds a first address in the address book's editor and taps it there.
       later(1500, () => push(ADDRESS_BOOK_CHOOSE))
     }
@@ -144,7 +141,7 @@ export function useConfirmOrder() {
   const toAddressChoose = () => push(ADDRESS_BOOK_CHOOSE)
 
   /** One submission as the screen holds it; undefined when a local check stopped it. */
-  async function sendOrder(): Promise<ApiResult<CreatedOrders> | undefined> {
+  async function sendOrder(): Promise<CallResult<CreatedOrders> | undefined> {
     if (!hasId(address.value)) {
       toast('请选择地址', { icon: 'none', duration: 2000 })
       return undefined
@@ -164,14 +161,12 @@ export function useConfirmOrder() {
         return undefined
       }
     }
-    return apiClient
-      .post<CreatedOrders>(api.order.addOrder, {
-        token: token.value,
-        order: { address_id: address.value.id, lists: submissionLists(lists, remarks.value) },
-        coupon_id: coupon.value.id,
-        address_id: address.value.id,
-      })
-      .catch(() => undefined)
+    return apiClient.call('post', api.order.addOrder, {
+      token: token.value,
+      order: { address_id: address.value.id, lists: submissionLists(lists, remarks.value) },
+      coupon_id: coupon.value.id,
+      address_id: address.value.id,
+    })
   }
 
   async function getOrderInfo(): Promise<void> {
@@ -184,7 +179,7 @@ export function useConfirmOrder() {
         refused: (message) => toast(message, { icon: 'none', duration: 1000 }),
         wait,
       })
-      if (isOk(res)) await handOver(res.data)
+      if (res?.ok) await handOver(res.data)
     } finally {
       submitting.value = false
     }
@@ -202,8 +197,8 @@ export function useConfirmOrder() {
   }
 
   async function getPayInfo(order: PaymentHandover['list'][number]): Promise<void> {
-    const res = await apiClient.post(api.pay.getPay, { order_id: order.order_id, order_type: order.order_type }).catch(() => undefined)
-    if (!isOk(res)) return
+    const res = await apiClient.call('post', api.pay.getPay, { order_id: order.order_id, order_type: order.order_type })
+    if (!res.ok) return
     if (lastPage.value !== 'cart') {
       // From the storefront: the ordered goods leave that shop's cart before the payment screen opens.
       const products = orderData.value?.lists[0]?.products ?? []

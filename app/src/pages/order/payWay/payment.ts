@@ -1,6 +1,6 @@
 import { requestPayment, type PaymentFailure, type PaymentProvider } from '@/platform/payment'
 import { api } from '@/utils/api'
-import { apiClient, isOk } from '@/utils/ajax'
+import { apiClient } from '@/utils/ajax'
 
 type Id = number | string
 
@@ -34,18 +34,16 @@ export function bridgeOrderInfo(provider: PaymentProvider, data: unknown): unkno
   }
 }
 
-function messageOf(res: unknown): string {
-  if (typeof res === 'string') return res
-  return typeof res === 'object' && res !== null ? String((res as { msg?: unknown }).msg ?? '') : ''
-}
-
 /** Asks the backend for the provider's order information and pays through the bridge. */
 export async function payOrders(record: PaymentRecord, type: 'wechat' | 'alipay', provider: PaymentProvider): Promise<PayOutcome> {
   const { ids, several } = orderIds(record)
-  const res = await apiClient
-    .post<unknown>(api.pay.payment, { order_id: ids, order_type: 'goods', method: 'app', code: '', token: record.token ?? '', type })
-    .catch(() => undefined)
-  if (!isOk(res)) return { kind: 'refused', message: messageOf(res) }
+  const res = await apiClient.call('post', api.pay.payment, { order_id: ids, order_type: 'goods', method: 'app', code: '', token: record.token ?? '', type })
+  if (!res.ok) {
+    // A refusal is shown once more and a payment that got no answer by the failure text; after a lost
+    // session or a server fault, which the client has shown, the message is empty.
+    const shown = res.reason === 'refused' || (res.reason === 'network' && !res.told)
+    return { kind: 'refused', message: shown ? res.msg : '' }
+  }
   try {
     await requestPayment(provider, bridgeOrderInfo(provider, res.data))
     return { kind: 'paid', several }

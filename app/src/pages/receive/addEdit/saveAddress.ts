@@ -1,6 +1,6 @@
 import { ADDRESS_FIELDS, type AddressRecord } from '@/store/modules/address'
 import { api } from '@/utils/api'
-import { apiClient, isOk } from '@/utils/ajax'
+import { apiClient } from '@/utils/ajax'
 
 /** The most characters of a consignee's name the server keeps; the form takes no more. */
 export const NAME_MAX_LENGTH = 30
@@ -18,6 +18,6 @@ export function saveRequest(record: AddressRecord): { data: Partial<AddressRecor
  * client with the server's own message, so the caller only decides whether the form stays.
  */
 export async function saveAddress(record: AddressRecord): Promise<boolean> {
-  const res = await apiClient.post(api.address.add, saveRequest(record)).catch(() => undefined)
-  return isOk(res)
+  const res = await apiClient.call('post', api.address.add, saveRequest(record))
+  return res.ok
 }
