@@ -13,7 +13,13 @@ export interface ShopAnswer {
 }
 
 export function shopCaller(t: TestApp) {
-  const call = async (method: 'GET' | 'POST', route: string, token: string | null, input?: object, headers: Record<string, string> = {}): Promise<ShopAnswer> => {
+  const call = async (
+    method: 'GET' | 'POST',
+    route: string,
+    token: string | null,
+    input?: object,
+    headers: Record<string, string> = {},
+  ): Promise<ShopAnswer> => {
     const res = await t.app.inject({
       method,
       url: `/orvimart/merchant/${route}`,

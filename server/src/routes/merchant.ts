@@ -76,10 +76,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
 
   r.get('/orders', { onRequest: requireShop, schema: { querystring: ShopOrdersQuery, response: { 200: Envelope(ShopOrderPage) } } }, async (request) => {
     const { tab, state, page: at } = request.query
-    const [{ rows, total, perPage }, counts] = await Promise.all([
-      orders.list(shopOf(request), tab ? { tab } : { state }, at),
-      orders.counts(shopOf(request)),
-    ])
+    const [{ rows, total, perPage }, counts] = await Promise.all([orders.list(shopOf(request), tab ? { tab } : { state }, at), orders.counts(shopOf(request))])
     return ok({ ...page(rows, total, at, perPage), counts })
   })
 

@@ -266,7 +266,12 @@ export function goodsRepo(db: Queryable) {
       if (!changed) return false
       await db
         .updateTable('goods')
-        .set((eb) => ({ price_cents: eb.selectFrom('skus').select((k) => k.fn.min<number>('price_cents').as('p')).where('goods_id', '=', changed.goods_id) }))
+        .set((eb) => ({
+          price_cents: eb
+            .selectFrom('skus')
+            .select((k) => k.fn.min<number>('price_cents').as('p'))
+            .where('goods_id', '=', changed.goods_id),
+        }))
         .where('id', '=', changed.goods_id)
         .execute()
       return true

@@ -42,7 +42,13 @@ export function shopAccountsRepo(db: Queryable) {
       return db
         .selectFrom('shop_accounts')
         .select(['shop_id', 'account'])
-        .where('password_hash', 'in', (eb) => eb.selectFrom('shop_accounts').select('password_hash').groupBy('password_hash').having((h) => h.fn.countAll(), '>', 1))
+        .where('password_hash', 'in', (eb) =>
+          eb
+            .selectFrom('shop_accounts')
+            .select('password_hash')
+            .groupBy('password_hash')
+            .having((h) => h.fn.countAll(), '>', 1),
+        )
         .orderBy('shop_id')
         .execute()
     },

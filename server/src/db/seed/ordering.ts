@@ -20,10 +20,11 @@ export const shopAccountName = (shopId: number) => `shop${shopId}`
 export const DEMO_SHOPS = ['四季果园(解放大道店)', '花漾美妆(武珞路店)'] as const
 
 /**
- * A random password is a secret of 144 bits that nobody is told: no cost of hashing adds to that, so
- * the least one keeps seeding the shops quick. `npm run shop -- password` sets a real one.
+ * A random password is a secret of 144 bits that nobody is told: no cost of hashing adds to that (the
+ * cost only slows the guessing of passwords people choose), so a token one keeps seeding 76 shops
+ * quick. `npm run shop -- password` sets a real one, at the configured cost.
  */
-const RANDOM_PASSWORD_COST = 2 ** 10
+const RANDOM_PASSWORD_COST = 2 ** 4
 const randomPasswordHash = () => hashPasswordSync(randomBytes(18).toString('base64url'), RANDOM_PASSWORD_COST)
 
 const USAGE = '1. 每笔订单限用一张优惠券，不与其他优惠同享；\n2. 平台券全场通用，商家券仅限该店铺商品使用；\n3. 订单取消后优惠券自动退回。'

@@ -6,15 +6,7 @@ import { Refusal } from '../../envelope.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
 import { messages as accountMessages, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/service.ts'
 import { limiter, minutesUntil } from '../limits/limiter.ts'
-import {
-  accountTriesKey,
-  clientTriesKey,
-  SHOP_SESSION_MS,
-  SHOP_TRIES_PER_ACCOUNT,
-  SHOP_TRIES_PER_CLIENT,
-  SHOP_TRIES_WINDOW_MS,
-  shopMessages,
-} from './rules.ts'
+import { accountTriesKey, clientTriesKey, SHOP_SESSION_MS, SHOP_TRIES_PER_ACCOUNT, SHOP_TRIES_PER_CLIENT, SHOP_TRIES_WINDOW_MS, shopMessages } from './rules.ts'
 
 export interface SignedInShop {
   id: number
