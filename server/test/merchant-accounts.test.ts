@@ -90,6 +90,8 @@ describe('shop login', () => {
 })
 
 describe('the account commands', () => {
+  // Each run starts the command afresh (TypeScript through tsx), a few seconds apiece on a busy machine.
+  const COMMANDS_TIMEOUT = 150_000
   const run = (args: string[], input = '') =>
     new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       const child = execFile(
@@ -101,24 +103,32 @@ describe('the account commands', () => {
       child.stdin!.end(input)
     })
 
-  it('sets a password read twice from standard input and ends every session of the shop', async () => {
-    const sessions = [await shop.signIn(demo.id), await shop.signIn(demo.id)]
-    expect(await run(['password', demo.account], 'not-the-same\nnot-the-samE\n')).toMatchObject({ code: 1, stderr: '两次输入的密码不一致\n' })
-    expect(await run(['password', demo.account], '123\n123\n')).toMatchObject({ code: 1, stderr: '密码长度应为6-32位\n' })
-    expect(await run(['password', demo.account, 'on-the-line'])).toMatchObject({ code: 2 })
-    expect(await signedIn(sessions[0]!)).toBe(true)
+  it(
+    'sets a password read twice from standard input and ends every session of the shop',
+    async () => {
+      const sessions = [await shop.signIn(demo.id), await shop.signIn(demo.id)]
+      expect(await run(['password', demo.account], 'not-the-same\nnot-the-samE\n')).toMatchObject({ code: 1, stderr: '两次输入的密码不一致\n' })
+      expect(await run(['password', demo.account], '123\n123\n')).toMatchObject({ code: 1, stderr: '密码长度应为6-32位\n' })
+      expect(await run(['password', demo.account, 'on-the-line'])).toMatchObject({ code: 2 })
+      expect(await signedIn(sessions[0]!)).toBe(true)
 
-    expect(await run(['password', demo.account], 'counter-2025\ncounter-2025\n')).toMatchObject({ code: 0 })
-    expect([await signedIn(sessions[0]!), await signedIn(sessions[1]!)]).toEqual([false, false])
-    expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(0)
-    expect((await shop.login(demo.account, 'counter-2025')).body.code).toBe(1)
-    expect(await run(['password', 'shop-none'], 'counter-2025\ncounter-2025\n')).toMatchObject({ code: 1, stderr: '商家账号不存在\n' })
-  }, 60_000)
+      expect(await run(['password', demo.account], 'counter-2025\ncounter-2025\n')).toMatchObject({ code: 0 })
+      expect([await signedIn(sessions[0]!), await signedIn(sessions[1]!)]).toEqual([false, false])
+      expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(0)
+      expect((await shop.login(demo.account, 'counter-2025')).body.code).toBe(1)
+      expect(await run(['password', 'shop-none'], 'counter-2025\ncounter-2025\n')).toMatchObject({ code: 1, stderr: '商家账号不存在\n' })
+    },
+    COMMANDS_TIMEOUT,
+  )
 
-  it('lifts the lock wrong passwords put on an account', async () => {
-    for (let n = 0; n < 6; n++) await shop.login(demo.account, 'guess-1234')
-    expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(0)
-    expect(await run(['unlock', demo.account])).toMatchObject({ code: 0 })
-    expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(1)
-  }, 60_000)
+  it(
+    'lifts the lock wrong passwords put on an account',
+    async () => {
+      for (let n = 0; n < 6; n++) await shop.login(demo.account, 'guess-1234')
+      expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(0)
+      expect(await run(['unlock', demo.account])).toMatchObject({ code: 0 })
+      expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(1)
+    },
+    COMMANDS_TIMEOUT,
+  )
 })

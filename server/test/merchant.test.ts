@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENGINE, fakeClock, startTestApp, type TestApp } from './helpers.ts'
+import { fakeClock, startTestApp, type TestApp } from './helpers.ts'
 import { caller, line, shopperWithAddress, submission, type Sku } from './ordering.ts'
 import { demoSkus, paidOrder, shopCaller, shopperView } from './merchant.ts'
 
@@ -218,26 +218,22 @@ describe('every shop route', () => {
 })
 
 describe('the command line', () => {
-  it.runIf(ENGINE === 'sqlite')(
-    'moves an order: accept hands the operator the pickup code, cancel takes a reason',
-    async () => {
-      const pickup = await paidOrder(t, fruit, { pickup: true })
-      const delivery = await paidOrder(t, fruit)
-      const run = (...args: string[]) =>
-        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], {
-          cwd: path.resolve(import.meta.dirname, '..'),
-          env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' },
-        })
-      expect((await run('list', '2')).stdout).toContain(pickup.orderNo)
-      const accepted = (await run('accept', pickup.orderNo)).stdout
-      expect(accepted).toContain('处理中')
-      expect(accepted).toContain(`核销码 ${await codeOf(pickup)}`)
-      await expect(run('accept', pickup.orderNo)).rejects.toMatchObject({ stderr: expect.stringContaining('订单当前状态为“处理中”，不能接单') })
-      expect((await run('verify', pickup.orderNo, await codeOf(pickup))).stdout).toContain('待评价')
-      expect((await run('cancel', delivery.orderNo, 'closed')).stdout).toContain('门店已打烊')
-      expect((await shopperView(t, delivery)).logistics.context).toBe('取消原因：门店已打烊，款项已原路退回')
-      await expect(run('cancel', delivery.orderNo, 'no-such-reason')).rejects.toMatchObject({ code: 2 })
-    },
-    60_000,
-  )
+  it('moves an order: accept hands the operator the pickup code, cancel takes a reason', async () => {
+    const pickup = await paidOrder(t, fruit, { pickup: true })
+    const delivery = await paidOrder(t, fruit)
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.settings.databaseUrl ?? '' },
+      })
+    expect((await run('list', '2')).stdout).toContain(pickup.orderNo)
+    const accepted = (await run('accept', pickup.orderNo)).stdout
+    expect(accepted).toContain('处理中')
+    expect(accepted).toContain(`核销码 ${await codeOf(pickup)}`)
+    await expect(run('accept', pickup.orderNo)).rejects.toMatchObject({ stderr: expect.stringContaining('订单当前状态为“处理中”，不能接单') })
+    expect((await run('verify', pickup.orderNo, await codeOf(pickup))).stdout).toContain('待评价')
+    expect((await run('cancel', delivery.orderNo, 'closed')).stdout).toContain('门店已打烊')
+    expect((await shopperView(t, delivery)).logistics.context).toBe('取消原因：门店已打烊，款项已原路退回')
+    await expect(run('cancel', delivery.orderNo, 'no-such-reason')).rejects.toMatchObject({ code: 2 })
+  }, 120_000)
 })
