@@ -110,13 +110,14 @@ describe('a shop moving its orders', () => {
 
   it.each([
     ['接单', 'accept', false, '订单当前状态为“处理中”，不能接单'],
+    ['完成', 'finish', false, '订单当前状态为“待评价”，不能完成'],
     ['核销', 'verify', true, '订单当前状态为“待评价”，不能核销'],
     ['取消', 'cancel', false, '订单当前状态为“商家取消”，不能取消'],
   ])('changes an order once when two counters %s it at once; the other is told where it stands', async (_case, route, pickup, refusal) => {
     const [first, second] = [await shop.signIn(fruit.shop_id), await shop.signIn(fruit.shop_id)]
     const order = await paidOrder(t, fruit, { pickup })
     const before = await stockOf(fruit)
-    if (route === 'verify') await act(first, 'accept', { order_no: order.orderNo })
+    if (route === 'verify' || route === 'finish') await act(first, 'accept', { order_no: order.orderNo })
     const body = { order_no: order.orderNo, reason: 'closed', ...(route === 'verify' ? { code: await codeOf(order) } : {}) }
     const answers = await Promise.all([act(first, route, body), act(second, route, body)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
