@@ -84,3 +84,35 @@ test('a cancelled order shows "已取消" at once; a pickup order accepted by it
   await expect(topPage(page).getByText(`核销码:${code}`)).toBeVisible()
   await expect(topPage(page).getByText('致电骑手')).toHaveCount(0)
 })
+
+test('a paid order its shop cancels shows "商家取消" with the reason on its card and on the pending-payment screen', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const token = await morningShopper(morning, page, context, request)
+  const [[pick]] = await orderableShops(request, token, 1, 1)
+  const order = await placeOrder(request, token, [pick])
+  await payThroughSandbox(request, token, order)
+  const orderNo = order.list[0].order_no
+  execFileSync('npm', ['run', '--silent', 'shop', '--', 'cancel', orderNo, 'sold_out'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  })
+  const reason = '取消原因：商品已售完，款项已原路退回'
+
+  await page.goto('/pages/order/list')
+  const card = topPage(page).getByRole('article', { name: `${pick.tenant.shopname} 订单号${orderNo}` })
+  await expect(card).toContainText('商家取消')
+  await expect(card.getByText(reason)).toBeVisible()
+  await settled(page)
+  await shot(page, 'order-list-shop-cancelled')
+  await card.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/needPay')
+  await expect(topPage(page).getByText('商家已取消')).toBeVisible()
+  await expect(topPage(page).getByText(reason)).toBeVisible()
+  await settled(page)
+  await shot(page, 'order-pending-shop-cancelled')
+})

@@ -69,6 +69,8 @@ const PATTERN_EXAMPLES = new Map([
   [MOBILE_PATTERN, '13800138000'],
   ['^\\d{1,6}$', '123456'],
   ['^-?\\d+\\.\\d{2}$', '1.00'],
+  ['^\\d{6}$', '123456'],
+  ['^\\d{1,6}(\\.\\d{1,2})?$', '1.00'],
 ])
 
 function typesOf(schema: Schema): string[] {
@@ -196,7 +198,7 @@ async function send(route: Route, part: 'querystring' | 'body' | 'params', path:
 }
 
 describe('every route, given malformed input in every field', () => {
-  it('is seen to have fields to try: the shop list, an order, a sign-in and the map stand-in', () => {
+  it('is seen to have fields to try: the shop list, an order, a sign-in, the map stand-in and the shop console', () => {
     const keys = routes.flatMap((r) =>
       (['querystring', 'body', 'params'] as const).flatMap((part) => fieldsOf(r.schema[part] as Schema).map((f) => `${r.key} ${f.path.join('.')}`)),
     )
@@ -207,6 +209,11 @@ describe('every route, given malformed input in every field', () => {
         'POST /orvimart/order/addOrder order.lists.[].shop_id',
         'POST /orvimart/user/login account',
         'GET /v3/geocode/geo address',
+        'POST /orvimart/merchant/verify code',
+        'POST /orvimart/merchant/cancel reason',
+        'POST /orvimart/merchant/stock stock',
+        'POST /orvimart/merchant/price price',
+        'GET /orvimart/merchant/orders tab',
       ]),
     )
   })

@@ -287,6 +287,12 @@ export interface OrdersTable {
   pickup_code: Generated<string>
   remarks: Generated<string>
   cancel_reason: Generated<string>
+  /** The code of the reason a shop cancelled with (SHOP_CANCEL_REASONS), empty otherwise. */
+  shop_cancel_reason: Generated<string>
+  /** Wrong pickup codes typed since the last lock. */
+  code_failures: Generated<number>
+  /** Until when (ms) the pickup code is refused after too many wrong ones; 0 when it is not locked. */
+  code_locked_until: Generated<number>
   payment_id: number | null
   created_at: number
   paid_at: number | null

@@ -1,5 +1,5 @@
 import { Type } from './schemas.ts'
-import { Money, Nullable } from './schemas.ts'
+import { Money } from './schemas.ts'
 
 /** Answer shapes of the address, coupon, order, payment and shop routes. */
 
@@ -110,11 +110,6 @@ export const OrderRecord = Type.Object({
   pickup: Type.Object({ time: Text, mobile: Text }),
   remarks: Text,
   logistics: Type.Object({ status: Text, context: Text, time: Text }),
-})
-
-export const ShopOrderRecord = Type.Object({
-  ...OrderRecord.properties,
-  refund: Nullable(Type.Object({ ref: Text, amount: Money })),
 })
 
 export const PaymentRecord = Type.Object({

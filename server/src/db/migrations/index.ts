@@ -4,6 +4,7 @@ import { initial } from './001-initial.ts'
 import { orders } from './002-orders.ts'
 import { account } from './003-account.ts'
 import { limits } from './004-limits.ts'
+import { shopConsole } from './005-shop-console.ts'
 import { uploadOwners } from './005-upload-owners.ts'
 
 /** One history for both engines, applied in name order; a name once released never changes. */
@@ -13,6 +14,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
     '002-orders': { up: orders(engine) },
     '003-account': { up: account(engine) },
     '004-limits': { up: limits(engine) },
+    '005-shop-console': { up: shopConsole(engine) },
     '005-upload-owners': { up: uploadOwners(engine) },
   }
   return { getMigrations: async () => all }

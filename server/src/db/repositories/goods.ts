@@ -47,6 +47,29 @@ export interface SkuForCart {
   price_cents: number
 }
 
+/** A SKU as the shop's console lists it. */
+export interface ShopSku {
+  id: number
+  difference: string
+  price: string
+  stock: number
+}
+
+export interface ShopGoods {
+  id: number
+  title: string
+  image: string
+  /** 1 on sale, otherwise off the storefront. */
+  status: number
+  sku: ShopSku[]
+}
+
+export interface ShopCategory {
+  id: number
+  name: string
+  goods: ShopGoods[]
+}
+
 export interface StorefrontCategory {
   id: number
   name: string
@@ -198,6 +221,60 @@ export function goodsRepo(db: Queryable) {
       if (!row) return null
       const [record] = await withSpecs([row])
       return { ...record!, content: row.content, shop_name: row.shop_name }
+    },
+
+    /** Every goods of the shop (on sale or not) by category, each with its SKUs: what the shop's console lists. */
+    async ofShop(shopId: number): Promise<ShopCategory[]> {
+      const [categories, goodsRows, skus] = await Promise.all([
+        db.selectFrom('goods_categories').select(['id', 'name']).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute(),
+        db
+          .selectFrom('goods as g')
+          .select(['g.id', 'g.category_id', 'g.title', 'g.image', 'g.status'])
+          .where('g.shop_id', '=', shopId)
+          .orderBy('g.weigh', 'desc')
+          .orderBy('g.id')
+          .execute(),
+        skusWhere().innerJoin('goods as g', 'g.id', 'k.goods_id').where('g.shop_id', '=', shopId).execute(),
+      ])
+      const skusOf = new Map<number, ShopSku[]>()
+      for (const row of skus) {
+        const list = skusOf.get(row.goods_id) ?? []
+        list.push({ id: row.id, difference: parseDifference(row.difference).join(' '), price: centsToText(row.price_cents), stock: row.stock })
+        skusOf.set(row.goods_id, list)
+      }
+      const goodsOf = new Map<number, ShopGoods[]>()
+      for (const g of goodsRows) {
+        const list = goodsOf.get(g.category_id) ?? []
+        list.push({ id: g.id, title: g.title, image: g.image, status: g.status, sku: skusOf.get(g.id) ?? [] })
+        goodsOf.set(g.category_id, list)
+      }
+      return categories.map((c) => ({ id: c.id, name: c.name, goods: goodsOf.get(c.id) ?? [] }))
+    },
+
+    /**
+     * Prices one SKU of the shop and keeps its goods' price the lowest of its SKUs (the storefront's
+     * "from" price); false when the shop has no such SKU.
+     */
+    async setSkuPrice(shopId: number, skuId: number, cents: number): Promise<boolean> {
+      const changed = await db
+        .updateTable('skus')
+        .set({ price_cents: cents })
+        .where('id', '=', skuId)
+        .where('goods_id', 'in', (eb) => eb.selectFrom('goods').select('id').where('shop_id', '=', shopId))
+        .returning('goods_id')
+        .executeTakeFirst()
+      if (!changed) return false
+      await db
+        .updateTable('goods')
+        .set((eb) => ({
+          price_cents: eb
+            .selectFrom('skus')
+            .select((k) => k.fn.min<number>('price_cents').as('p'))
+            .where('goods_id', '=', changed.goods_id),
+        }))
+        .where('id', '=', changed.goods_id)
+        .execute()
+      return true
     },
 
     skuForCart(skuId: number): Promise<SkuForCart | undefined> {

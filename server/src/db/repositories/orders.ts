@@ -1,11 +1,14 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Queryable } from '../database.ts'
 import type { OrderLinesTable, OrdersTable, OrderTokensTable } from '../schema.ts'
 
-export type OrderRow = Selectable<OrdersTable>
+/** Every column of an order, the shop's console's too. */
+export type FullOrderRow = Selectable<OrdersTable>
+/** An order as a submission writes it: the columns only the shop's console moves start at their defaults. */
+export type OrderRow = Omit<FullOrderRow, 'shop_cancel_reason' | 'code_failures' | 'code_locked_until'>
 export type OrderLineRow = Selectable<OrderLinesTable>
 export type OrderTokenRow = Selectable<OrderTokensTable>
-export type OrderWithShop = OrderRow & { shopname: string; shop_avatar: string }
+export type OrderWithShop = FullOrderRow & { shopname: string; shop_avatar: string }
 
 /** Order states, as the app shows them. */
 export const STATE = {
@@ -131,8 +134,11 @@ export function ordersRepo(db: Queryable) {
     ofUser: (userId: number, ids: number[]) =>
       ids.length ? db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('id', 'in', ids).orderBy('id').execute() : Promise.resolve([]),
 
-    /** One page of the user's or the shop's orders (every order when neither is named; state 0: all), newest first, with the total. */
-    async page(owner: { userId?: number; shopId?: number }, state: number, page: number, perPage: number) {
+    /**
+     * One page of the user's or the shop's orders (every order when neither is named), newest first, with
+     * the total: of one state (0: all), or of a list of states.
+     */
+    async page(owner: { userId?: number; shopId?: number }, state: number | readonly number[], page: number, perPage: number) {
       let rows = withShop()
       let count = db.selectFrom('orders as o').select((eb) => eb.fn.countAll<number>().as('n'))
       if (owner.userId !== undefined) {
@@ -143,7 +149,10 @@ export function ordersRepo(db: Queryable) {
         rows = rows.where('o.shop_id', '=', owner.shopId)
         count = count.where('o.shop_id', '=', owner.shopId)
       }
-      if (state > 0) {
+      if (typeof state !== 'number') {
+        rows = rows.where('o.state', 'in', state)
+        count = count.where('o.state', 'in', state)
+      } else if (state > 0) {
         rows = rows.where('o.state', '=', state)
         count = count.where('o.state', '=', state)
       }
@@ -154,6 +163,17 @@ export function ordersRepo(db: Queryable) {
         .execute()
       const total = await count.executeTakeFirst()
       return { rows: found as OrderWithShop[], total: Number(total?.n ?? 0) }
+    },
+
+    /** How many orders the shop has in each state. */
+    async stateCounts(shopId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('orders')
+        .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId)
+        .groupBy('state')
+        .execute()
+      return new Map(rows.map((r) => [Number(r.state), Number(r.n)]))
     },
 
     linesOf: (orderIds: number[]) =>
@@ -201,16 +221,40 @@ export function ordersRepo(db: Queryable) {
       id: number,
       from: number[],
       to: number,
-      extra: Partial<Pick<OrderRow, 'pickup_code' | 'accepted_at' | 'finished_at' | 'canceled_at' | 'cancel_reason'>>,
+      extra: Partial<Pick<FullOrderRow, 'pickup_code' | 'accepted_at' | 'finished_at' | 'canceled_at' | 'cancel_reason' | 'shop_cancel_reason'>>,
+      /** Only while the pickup code is not locked at this moment (a pickup checked by its code). */
+      codeOpenAt?: number,
     ): Promise<boolean> {
-      const result = await db
+      let query = db
         .updateTable('orders')
         .set({ state: to, ...extra })
         .where('id', '=', id)
         .where('shop_id', '=', shopId)
         .where('state', 'in', from)
-        .executeTakeFirst()
+      if (codeOpenAt !== undefined) query = query.where('code_locked_until', '<=', codeOpenAt)
+      const result = await query.executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
+    },
+
+    /**
+     * Counts a wrong pickup code on an accepted order whose code is not locked at `now`; the one that
+     * reaches `tries` locks the code until `lockUntil` and starts the count afresh. One statement, so
+     * wrong codes sent at once to several instances all count. Answers the failures counted so far
+     * (0 when this one locked the code), or null when the code was already locked (or the order moved).
+     */
+    async countWrongCode(id: number, now: number, tries: number, lockUntil: number): Promise<number | null> {
+      const row = await db
+        .updateTable('orders')
+        .set({
+          code_failures: sql<number>`CASE WHEN code_failures + 1 >= ${tries} THEN 0 ELSE code_failures + 1 END`,
+          code_locked_until: sql<number>`CASE WHEN code_failures + 1 >= ${tries} THEN ${lockUntil} ELSE code_locked_until END`,
+        })
+        .where('id', '=', id)
+        .where('state', '=', STATE.accepted)
+        .where('code_locked_until', '<=', now)
+        .returning('code_failures')
+        .executeTakeFirst()
+      return row ? row.code_failures : null
     },
 
     // ------------------------------------------------------------ payment tokens

@@ -33,8 +33,37 @@ export function shopAccountsRepo(db: Queryable) {
         .execute()
     },
 
+    async setPassword(shopId: number, passwordHash: string): Promise<void> {
+      await db.updateTable('shop_accounts').set({ password_hash: passwordHash }).where('shop_id', '=', shopId).execute()
+    },
+
+    /** Password hashes that more than one account carries: no password set one by one ever does (each has its own salt). */
+    async sharedHashes(): Promise<{ shop_id: number; account: string }[]> {
+      return db
+        .selectFrom('shop_accounts')
+        .select(['shop_id', 'account'])
+        .where('password_hash', 'in', (eb) =>
+          eb
+            .selectFrom('shop_accounts')
+            .select('password_hash')
+            .groupBy('password_hash')
+            .having((h) => h.fn.countAll(), '>', 1),
+        )
+        .orderBy('shop_id')
+        .execute()
+    },
+
     async addSession(shopId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
       await db.insertInto('shop_sessions').values({ token_hash: tokenHash, shop_id: shopId, created_at: now, expires_at: expiresAt }).execute()
+    },
+
+    async endSession(tokenHash: string): Promise<void> {
+      await db.deleteFrom('shop_sessions').where('token_hash', '=', tokenHash).execute()
+    },
+
+    /** Every session of the shop (its password changed). */
+    async endSessions(shopId: number): Promise<void> {
+      await db.deleteFrom('shop_sessions').where('shop_id', '=', shopId).execute()
     },
 
     sessionShop: (tokenHash: string, now: number) =>

@@ -52,6 +52,18 @@ export function stockRepo(db: Queryable) {
       // After the SKU rows, in shop order: transactions taking from several shops lock the counters alike.
       await bumpStorefronts(db, shops)
     },
+    /** Sets the stock of one SKU of the shop (its staff counted it); false when the shop has no such SKU. */
+    async set(shopId: number, skuId: number, stock: number): Promise<boolean> {
+      const changed = await db
+        .updateTable('skus')
+        .set({ stock })
+        .where('id', '=', skuId)
+        .where('goods_id', 'in', (eb) => eb.selectFrom('goods').select('id').where('shop_id', '=', shopId))
+        .executeTakeFirst()
+      if (Number(changed.numUpdatedRows) !== 1) return false
+      await bumpStorefronts(db, [shopId])
+      return true
+    },
     /** Puts the lines' units back (an order cancelled or refunded). */
     async giveBack(lines: readonly StockLine[]): Promise<void> {
       const shops: number[] = []

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Settings } from '../../config.ts'
 import type { Tx } from '../database.ts'
 import { accountsRepo } from '../repositories/accounts.ts'
@@ -12,8 +13,19 @@ const SEEDED_AT = Date.UTC(2025, 0, 6, 2)
 /** A second demo account that has no address yet, for the first-address journey. */
 export const NEW_SHOPPER_MOBILE = '13800138001'
 
-/** Shop accounts are "shop" and the tenant's id; their password is the demo password. */
+/** Shop accounts are "shop" and the tenant's id. */
 export const shopAccountName = (shopId: number) => `shop${shopId}`
+
+/** The Wuhan shops whose accounts open with the demo password (README lists them); every other shop's password is random. */
+export const DEMO_SHOPS = ['四季果园(解放大道店)', '花漾美妆(武珞路店)'] as const
+
+/**
+ * A random password is a secret of 144 bits that nobody is told: no cost of hashing adds to that (the
+ * cost only slows the guessing of passwords people choose), so a token one keeps seeding 76 shops
+ * quick. `npm run shop -- password` sets a real one, at the configured cost.
+ */
+const RANDOM_PASSWORD_COST = 2 ** 4
+const randomPasswordHash = () => hashPasswordSync(randomBytes(18).toString('base64url'), RANDOM_PASSWORD_COST)
 
 const USAGE = '1. 每笔订单限用一张优惠券，不与其他优惠同享；\n2. 平台券全场通用，商家券仅限该店铺商品使用；\n3. 订单取消后优惠券自动退回。'
 
@@ -141,8 +153,23 @@ export async function seedOrdering(trx: Tx, settings: Pick<Settings, 'demoPasswo
     await accounts.ensureUser({ mobile: NEW_SHOPPER_MOBILE, nickname: 'Verdalo新朋友', passwordHash: hash(), createdAt: SEEDED_AT })
   }
 
+  await seedShopAccounts(trx, settings)
+}
+
+/**
+ * An account for every shop: the demo shops' with the demo password, the others' with a random one.
+ * Accounts that still share one hash (written so by earlier seeds, all with the published demo
+ * password) are given theirs too, and their sessions end.
+ */
+async function seedShopAccounts(trx: Tx, settings: Pick<Settings, 'demoPassword' | 'scryptCost'>): Promise<void> {
   const shops = shopAccountsRepo(trx)
-  const missing = await shops.shopsWithout()
-  // One hash for all of them: the same demo password, and seeding stays quick.
-  for (const shopId of missing) await shops.insert(shopId, shopAccountName(shopId), hash(), SEEDED_AT)
+  const demoIds = new Set(
+    (await trx.selectFrom('shops').select('id').where('city_adcode', '=', '420100').where('shopname', 'in', DEMO_SHOPS).execute()).map((r) => r.id),
+  )
+  const passwordOf = (shopId: number) => (demoIds.has(shopId) ? hashPasswordSync(settings.demoPassword, settings.scryptCost) : randomPasswordHash())
+  for (const shopId of await shops.shopsWithout()) await shops.insert(shopId, shopAccountName(shopId), passwordOf(shopId), SEEDED_AT)
+  for (const { shop_id } of await shops.sharedHashes()) {
+    await shops.setPassword(shop_id, passwordOf(shop_id))
+    await shops.endSessions(shop_id)
+  }
 }

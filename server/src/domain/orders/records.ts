@@ -6,6 +6,7 @@ import { addressRecord, type AddressRecord } from '../addresses/service.ts'
 import { deliveryRefusal, type Quote, type QuotedShop } from './pricing.ts'
 import { localDateTime, unixSeconds } from './time.ts'
 import { PAY_WINDOW_MS } from './rules.ts'
+import { cancelReasonText } from '../shop/rules.ts'
 
 const differenceOf = (json: string): string[] => {
   const parsed: unknown = JSON.parse(json)
@@ -113,8 +114,11 @@ function logistics(order: OrderWithShop, timeZone: string) {
       return order.cancel_reason === 'expired'
         ? { status: '订单已取消', context: '超时未支付，订单已自动取消', time: at(order.canceled_at) }
         : { status: '订单已取消', context: '您已取消订单', time: at(order.canceled_at) }
-    case STATE.shopCancelled:
-      return { status: '商家已取消', context: '商家已取消订单，款项已原路退回', time: at(order.canceled_at) }
+    case STATE.shopCancelled: {
+      const reason = cancelReasonText(order.shop_cancel_reason)
+      const context = reason ? `取消原因：${reason}，款项已原路退回` : '商家已取消订单，款项已原路退回'
+      return { status: '商家已取消', context, time: at(order.canceled_at) }
+    }
     default:
       return { status: '售后处理中', context: '', time: '' }
   }
