@@ -4,7 +4,8 @@ import { hashToken } from '../../auth.ts'
 import { shopAccountsRepo } from '../../db/repositories/shopAccounts.ts'
 import { Refusal } from '../../envelope.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
-import { messages as accountMessages, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/service.ts'
+import { messages as accountMessages } from '../accounts/service.ts'
+import { meetsPasswordRule } from '../accounts/passwordRule.ts'
 import { limiter, minutesUntil } from '../limits/limiter.ts'
 import { accountTriesKey, clientTriesKey, SHOP_SESSION_MS, SHOP_TRIES_PER_ACCOUNT, SHOP_TRIES_PER_CLIENT, SHOP_TRIES_WINDOW_MS, shopMessages } from './rules.ts'
 
@@ -55,7 +56,7 @@ export function shopSessions(database: Database, clock: () => number, options: {
 
     /** Sets the account's password and ends every session of the shop. */
     async setPassword(account: string, password: string): Promise<void> {
-      if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal(accountMessages.passwordRule)
+      if (!meetsPasswordRule(password)) throw new Refusal(accountMessages.passwordRule)
       const found = await accounts.byAccount(account)
       if (!found) throw new Refusal('商家账号不存在')
       const hash = await hashPassword(password, options.scryptCost)
