@@ -10,6 +10,7 @@ import { orderingThroughput } from './ordering.ts'
 import { hotRoutes, postgresFigures } from './scale.ts'
 import { catalogueFigures } from './catalogue.ts'
 import { coldStart } from './cold-start.ts'
+import { tokenCost } from './token-cost.ts'
 import { loginFlood } from './login-flood.ts'
 import { durabilityCost } from './durability.ts'
 
@@ -69,7 +70,7 @@ try {
   for (const f of storefront.figures) report(f.figure, f.value, f.unit, f.budget, f.digits)
   for (const failure of storefront.failures) failedLoads.push(failure)
 
-  // Every route, the empty one included, carries the same token: each pays for the same session lookup.
+  // Every route, the empty one included, carries the shopper's token, as the app sends it on every call.
   const { empty, shopList, synchro } = await hotRoutes(server.baseURL)
   checkAnswers('', [empty, shopList, synchro])
   report('empty route: requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
@@ -122,6 +123,19 @@ for (const f of await catalogueFigures()) {
   report(`${engine}: shop/getShopList by distance, 2,000 tenants: share of the empty route`, share(f.shopList), '×', { min: 0.5 }, 2)
   report(`${engine}: shop/getShopList by distance, 2,000 tenants: p99 latency`, f.shopList.p99Ms, 'ms', { max: 15 }, 0)
   report(`${engine}: a stock change served by all ${f.instances} instance(s), worst of 5`, f.freshnessMs, 'ms', { max: 1000 }, 0)
+}
+
+// What the token costs a route that does not read the user, and the empty route beside a bare node:http server.
+{
+  const f = await tokenCost()
+  checkAnswers('token cost ', [f.bare, f.emptyWithoutToken, f.emptyWithToken, f.shopList, f.synchro])
+  const ofBare = (t: Throughput) => t.requestsPerSecond / f.bare.requestsPerSecond
+  report('bare node:http, same body as /healthz: requests/s', f.bare.requestsPerSecond, 'req/s', undefined, 0)
+  report('/healthz without a token: share of bare node:http', ofBare(f.emptyWithoutToken), '×', undefined, 2)
+  report('/healthz with the token ÷ without', f.emptyWithToken.requestsPerSecond / f.emptyWithoutToken.requestsPerSecond, '×', { min: 0.8 }, 2)
+  report('shop/getShopList with the token: share of bare node:http', ofBare(f.shopList), '×', undefined, 2)
+  report('cart/synchro with the token: share of bare node:http', ofBare(f.synchro), '×', undefined, 2)
+  report('/healthz: status line and headers', f.headerBytes.server, `bytes (bare: ${f.headerBytes.bare})`, { max: 300 }, 0)
 }
 
 // The server's start, logins beside reads, and what a commit that survives a power loss costs.

@@ -11,7 +11,7 @@ export const SHOP_LIST = '/orvimart/shop/getShopList?citycode=420100&page=1&lat=
 
 /** The empty route, the shop list and the cart of a shopper with a few lines, on one server. */
 export async function hotRoutes(baseURL: string): Promise<{ empty: Throughput; shopList: Throughput; synchro: Throughput }> {
-  // Every route carries the same token, so each pays for the same session lookup.
+  // Every route carries the shopper's token, as the app sends it on every call.
   const token = await demoShopper(baseURL, 'demo1234')
   const empty = await load(baseURL, { route: '/healthz', token })
   const shopList = await load(baseURL, { route: SHOP_LIST, token })

@@ -15,21 +15,31 @@ export function inlineScriptHashes(appDist: string): string[] {
   return hashes
 }
 
+/** Answers a browser may run script in: pages, scripts (the service worker's too) and SVG pictures. */
+const DOCUMENT_TYPE = /^(text\/html|text\/javascript|application\/javascript|image\/svg\+xml)\b/i
+
 /**
- * Security headers on every answer. The policy is the one the app works under: its own scripts and
- * the page's inline ones by hash, pictures from itself and from `blob:`/`data:` (previews of picked
- * pictures), the `style` attributes that components and sanitised HTML carry, its service worker,
- * and no framing by anyone. The headers are those helmet sends with these settings, written once:
- * @fastify/helmet builds its middleware again on every request, a sixth of the time of a small answer.
+ * Security headers. Every answer says `nosniff`, so that none is taken for another type than it says;
+ * the policy and the other document headers are sent with documents only, the answers a browser can
+ * run script in or frame: on an API answer they would be bytes for nothing, more than its body.
+ * The policy is the one the app works under: its own scripts and the page's inline ones by hash,
+ * pictures from itself and from `blob:`/`data:` (previews of picked pictures), the `style` attributes
+ * that components and sanitised HTML carry, its service worker, and no framing by anyone. The headers
+ * are those helmet sends with these settings, written once: @fastify/helmet builds its middleware
+ * again on every request, a sixth of the time of a small answer.
  */
 export async function securityHeaders(app: FastifyInstance, options: { appDist: string; publicOrigin: string | null }): Promise<void> {
-  const headers = securityHeaderValues(options)
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers)
+  const documents = securityHeaderValues(options)
+  // Known only once the answer has its type. A callback rather than an async hook: no promise per answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) reply.headers(documents)
+    else reply.header('x-content-type-options', 'nosniff')
+    done(null, payload)
   })
 }
 
-/** The security headers of every answer, by name. */
+/** The security headers of a document, by name. */
 export function securityHeaderValues(options: { appDist: string; publicOrigin: string | null }): Record<string, string> {
   const self = ["'self'", ...(options.publicOrigin ? [options.publicOrigin] : [])]
   const directives: [string, string[]][] = [

@@ -97,10 +97,12 @@ describe('a route that needs a user', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
-  it('answers a stale token with 401 on public routes too, but never where one signs in again', async () => {
+  it('answers a stale token with 401 where the user is read if there is one, but never where one signs in again', async () => {
     const stale = { token: 'f'.repeat(64) }
-    const shops = await t.app.inject({ method: 'GET', url: '/orvimart/shop/getShopList', headers: stale })
-    expect(shops.statusCode).toBe(401)
+    for (const url of ['/orvimart/cart/synchro', '/orvimart/Coupon/getList']) {
+      const res = await t.app.inject({ method: 'POST', url, headers: stale, payload: {} })
+      expect([url, res.statusCode, res.json()]).toEqual([url, 401, { code: 0, msg: '请先登录', data: null }])
+    }
     const login = await t.app.inject({
       method: 'POST',
       url: '/orvimart/user/login',
@@ -110,6 +112,25 @@ describe('a route that needs a user', () => {
     expect(login.json()).toMatchObject({ code: 1, msg: '登录成功' })
     const code = await t.app.inject({ method: 'GET', url: '/orvimart/sms/send', headers: stale, query: { mobile: DEMO_MOBILE, event: 'mobilelogin' } })
     expect(code.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('a route that does not read the user', () => {
+  it('answers a token whose session is gone as it answers anyone, while a route that needs the user answers 401', async () => {
+    const token = await loginToken(t.app)
+    await t.sql('DELETE FROM sessions')
+    const status = (method: 'GET' | 'POST', url: string) => t.app.inject({ method, url, headers: { token } }).then((r) => [url, r.statusCode])
+    expect(
+      await Promise.all([
+        status('GET', '/healthz'),
+        status('GET', '/orvimart/shop/getShopList?citycode=420100&page=1'),
+        status('GET', '/orvimart/common/uploadData'),
+      ]),
+    ).toEqual([
+      ['/healthz', 200],
+      ['/orvimart/shop/getShopList?citycode=420100&page=1', 200],
+      ['/orvimart/common/uploadData', 401],
+    ])
   })
 })
 

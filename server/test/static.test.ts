@@ -39,21 +39,19 @@ async function get(url: string, headers: Record<string, string> = {}) {
   return t.app.inject({ method: 'GET', url, headers })
 }
 
+// API answers carry only nosniff of these (security-headers.test.ts).
 describe('security headers', () => {
-  it.each(['/', '/pages/index/index', '/orvimart/shop/getShopList', '/assets/index-Ab12Cd34.js', '/seed/none.svg'])(
-    'are sent with %s, in every encoding',
-    async (url) => {
-      for (const encoding of ['identity', 'gzip', 'br']) {
-        const res = await get(url, { 'accept-encoding': encoding })
-        expect(res.headers['x-frame-options']).toBe('DENY')
-        expect(res.headers['x-content-type-options']).toBe('nosniff')
-        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-        const csp = String(res.headers['content-security-policy'])
-        expect(csp).toContain("frame-ancestors 'none'")
-        expect(csp).toContain("img-src 'self' data: blob:")
-      }
-    },
-  )
+  it.each(['/', '/pages/index/index', '/assets/index-Ab12Cd34.js', '/static/logo.svg'])('are sent with the document %s, in every encoding', async (url) => {
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const res = await get(url, { 'accept-encoding': encoding })
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("img-src 'self' data: blob:")
+    }
+  })
 
   it("lets the page's own inline script run by its hash, and no other", async () => {
     const csp = String((await get('/')).headers['content-security-policy'])

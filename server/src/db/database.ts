@@ -6,6 +6,7 @@ import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
 import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
+import { keepingStatements } from './sqlite-statements.ts'
 import type { Schema } from './schema.ts'
 
 export type { Engine }
@@ -92,7 +93,7 @@ function openSqlite(dataDir: string): Database {
   raw.pragma('busy_timeout = 5000')
   // A paid order must survive a power loss, not only a crash of the process.
   raw.pragma('synchronous = FULL')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }) })
   // One connection, one writer: the dialect queues every query and every transaction behind the one
   // running, so concurrent requests interleave only between whole transactions.
   return {

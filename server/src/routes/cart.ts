@@ -50,6 +50,7 @@ export const cart: FastifyPluginAsync = async (app) => {
   r.post(
     '/synchro',
     {
+      onRequest: app.readUser,
       schema: {
         body: Body({ cart: Type.Optional(Loose), shop_id: Type.Optional(Loose) }),
         response: { 200: OrJsonText(Envelope(Nullable(Type.Array(ShopGroup)))) },

@@ -11,7 +11,7 @@ export const coupon: FastifyPluginAsync = async (app) => {
   const service = couponService(app.database, app.clock)
   const Empty = Type.Optional(Type.Union([Body({}), Type.Null()]))
 
-  r.post('/getList', { schema: { body: Empty, response: { 200: Envelope(Rows(OfferRecord)) } } }, async (request) =>
+  r.post('/getList', { onRequest: app.readUser, schema: { body: Empty, response: { 200: Envelope(Rows(OfferRecord)) } } }, async (request) =>
     ok({ data: await service.offers(request.user?.id ?? null) }),
   )
 

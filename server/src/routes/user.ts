@@ -38,6 +38,7 @@ export const user: FastifyPluginAsync = async (app) => {
   r.post(
     '/resetpwd',
     {
+      onRequest: app.readUserIgnoringStale,
       schema: {
         body: Body({ mobile: Mobile, captcha: Captcha, newpassword: Type.String({ minLength: 1 }) }),
         response: { 200: Done },
