@@ -186,7 +186,7 @@ export function createStorefrontCart(deps: StorefrontDeps) {
       const req = chooserRequest()
       if (req) await goodsSub(req)
     } catch {
-      // The store has put the quantity back; the client has told the user.
+      // A failed call leaves the cart as the store last had it; the client has told the user.
     } finally {
       state.isLoad = false
     }
