@@ -7,20 +7,30 @@ import { svc } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { addShop, type ShopFixture } from './fixtures/storefront'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+/** Toasts of the clients and of the screen, in order. */
+const toasts = vi.hoisted(() => [] as [text: string, duration: number | undefined][])
+vi.mock('@/platform/feedback', () => ({
+  toast: (text: string, options: { duration?: number }) => toasts.push([text, options.duration]),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+}))
 
+const { config } = await import('@/config')
+const { createAppStore } = await import('@/store')
 const { createClient, isOk } = await import('@/utils/ajax')
 const { createStorefrontState } = await import('@/pages/index/tenant/state')
 const { createCatalog } = await import('@/pages/index/tenant/catalog')
 const { createStorefrontCart } = await import('@/pages/index/tenant/cartOps')
 const { rowControl } = await import('@/pages/index/tenant/rowControl')
 type CartLine = import('@/pages/index/tenant/types').CartLine
+type GoodsRecord = import('@/pages/index/tenant/types').GoodsRecord
 
 let server: TestApp
 let shop: ShopFixture
 
 beforeAll(async () => {
   server = await startTestApp()
+  config.baseUrl = server.baseUrl
   vi.stubGlobal('localStorage', memoryStorage())
   shop = await addShop(server.app, '测试生鲜店', [
     {
@@ -64,12 +74,12 @@ afterAll(async () => {
   await server.close()
 })
 
-/** Toasts of the client and of the screen, in order. */
-let toasts: [text: string, duration: number | undefined][]
 /** API calls the screen sent, as "METHOD path". */
 let sent: string[]
+/** The single-shop cart actions the screen dispatched, with their payloads as they were then. */
 let dispatched: [action: string, payload?: unknown][]
-let lines: CartLine[]
+/** Runs once the screen's next stock query has been answered, before the screen goes on. */
+let afterStockQuery: (() => Promise<void>) | undefined
 
 const base = () =>
   createClient({
@@ -90,6 +100,10 @@ async function serverLines(): Promise<CartLine[]> {
   return res.data.flatMap((group) => group.list)
 }
 
+async function setStock(skuId: number, stock: number): Promise<void> {
+  await server.sql('UPDATE skus SET stock = ? WHERE id = ?', stock, skuId)
+}
+
 const quantities = async () => Object.fromEntries((await serverLines()).map((l) => [l.sku_id, Number(l.number)]))
 
 async function putInCart(title: string, sku: number, number: number): Promise<void> {
@@ -97,45 +111,64 @@ async function putInCart(title: string, sku: number, number: number): Promise<vo
   await storage({ type: 'add', data: { shop_id: shop.shopId, goods_id: goods.id, sku_id: goods.skus[sku], number } })
 }
 
-/** A storefront opened on the fixture tenant, its categories loaded with the cart as it is now. */
+/** A storefront opened on the fixture tenant over a single-shop cart store loaded as the screen loads it. */
 async function openStorefront() {
-  lines = await serverLines()
+  const store = createAppStore()
+  await store.dispatch('cartSingle/get', shop.shopId)
   const inner = base()
   const client = {
-    get: <T>(path: string, params?: Record<string, string | number>) => (sent.push(`GET ${path}`), inner.get<T>(path, params)),
+    get: async <T>(path: string, params?: Record<string, string | number>) => {
+      sent.push(`GET ${path}`)
+      const res = await inner.get<T>(path, params)
+      if (path === api.cart.stock && afterStockQuery) await afterStockQuery()
+      return res
+    },
     post: <T>(path: string, body?: unknown) => (sent.push(`POST ${path}`), inner.post<T>(path, body)),
   }
   const state = createStorefrontState()
   state.detail = { id: shop.shopId, shopname: '测试生鲜店' }
-  const deps = { state, client, cart: () => lines }
-  await createCatalog({ ...deps, sectionHeights: () => [] }).loadCateList()
+  await createCatalog({ state, client, sectionHeights: () => [] }).loadCateList()
+  const recorded =
+    <A extends unknown[]>(action: string, run: (...args: A) => Promise<unknown>) =>
+    (...args: A) => {
+      dispatched.push([action, ...args.map((a) => (a && typeof a === 'object' ? { ...a } : a))] as [string, unknown])
+      return run(...args)
+    }
   const screen = createStorefrontCart({
-    ...deps,
+    state,
+    client,
+    cart: () => store.state.cartSingle.cart as CartLine[],
+    quantityOf: (goodsId, skuId) => store.getters['cartSingle/quantityOf'](goodsId, skuId),
     toast: (text, options) => toasts.push([text, options.duration]),
+    patchLine: (line, patch) => store.commit('cartSingle/PATCH_LINE', { line, patch }),
     cartSingle: {
-      get: async (id) => void dispatched.push(['get', id]),
-      bcaddList: async (record) => void dispatched.push(['bcaddList', record]),
-      bcsubList: async (record) => void dispatched.push(['bcsubList', record]),
-      bcadd: async (line) => (dispatched.push(['bcadd', { ...line }]), { code: 1, msg: '', data: 10 }),
-      bcsub: async (line) => void dispatched.push(['bcsub', { ...line }]),
-      settlement: async () => void dispatched.push(['settlement']),
+      get: recorded('get', (id) => store.dispatch('cartSingle/get', id)),
+      bcaddList: recorded('bcaddList', (record) => store.dispatch('cartSingle/bcaddList', record)),
+      bcsubList: recorded('bcsubList', (record) => store.dispatch('cartSingle/bcsubList', record)),
+      bcadd: recorded('bcadd', (line) => store.dispatch('cartSingle/bcadd', line)),
+      bcsub: recorded('bcsub', (line) => store.dispatch('cartSingle/bcsub', line)),
+      settlement: recorded('settlement', () => store.dispatch('cartSingle/settlement')),
     },
   })
   sent.length = 0
-  const at = (title: string) => {
-    for (const [i, category] of state.list.entries()) {
-      const j = category.goods.findIndex((g) => g.title === title)
-      if (j >= 0) return { goods: category.goods[j], i, j }
-    }
-    throw new Error(`no goods ${title}`)
+  /** What the row, the stepper and the chooser show: the store's quantities. */
+  const units = (goods: GoodsRecord) => store.getters['cartSingle/goodsUnits'].get(String(goods.id)) ?? 0
+  const numberOf = (goods: GoodsRecord, skuId = goods.sku_id) => store.getters['cartSingle/quantityOf'](goods.id, skuId)
+  const control = (goods: GoodsRecord) => rowControl(goods, units(goods))
+  const at = (title: string): GoodsRecord => {
+    const goods = state.list.flatMap((category) => category.goods).find((g) => g.title === title)
+    if (!goods) throw new Error(`no goods ${title}`)
+    return goods
   }
-  return { state, screen, at }
+  const lines = () => store.state.cartSingle.cart as CartLine[]
+  return { store, state, screen, at, units, numberOf, control, lines }
 }
 
 beforeEach(async () => {
-  toasts = []
+  toasts.length = 0
   sent = []
   dispatched = []
+  afterStockQuery = undefined
   localStorage.clear()
   const res = await base().post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
   if (!isOk(res)) throw new Error('login failed')
@@ -147,56 +180,57 @@ describe('the busy flag', () => {
   it.each([
     { case: 'the row plus button', title: '青菜', before: 0, tap: 'addCartSin' },
     { case: 'the row stepper plus', title: '青菜', before: 1, tap: 'addListGoodsSin' },
-  ] as const)('drops a second tap on $case while the first runs', async ({ title, before, tap }) => {
+  ] as const)('drops a second tap on $case while the first runs, up to its reload', async ({ title, before, tap }) => {
     if (before) await putInCart(title, 0, before)
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at(title)
-    const first = screen[tap](goods, i, j)
+    const { state, screen, at, units } = await openStorefront()
+    const goods = at(title)
+    const first = screen[tap](goods)
     expect(state.isLoad).toBe(true)
-    await screen[tap](goods, i, j)
+    await screen[tap](goods)
     await screen.addCart()
     await first
     expect(state.isLoad).toBe(false)
     expect(sent.filter((s) => s === `GET ${api.cart.stock}`)).toHaveLength(1)
-    expect(goods.sum).toBe(before + 1)
+    expect(units(goods)).toBe(before + 1)
+    expect(await quantities()).toEqual({ [shop.goods[title].skus[0]]: before + 1 })
   })
 
   it('clears the flag after a refusal, so the next tap runs', async () => {
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at('土豆')
-    await screen.addCartSin(goods, i, j)
+    const { state, screen, at, control } = await openStorefront()
+    const goods = at('土豆')
+    await screen.addCartSin(goods)
     expect(toasts).toEqual([['库存不足', 2000]])
     expect(state.isLoad).toBe(false)
-    await screen.addCartSin(goods, i, j)
+    await screen.addCartSin(goods)
     expect(toasts).toHaveLength(2)
-    expect(rowControl(goods)).toEqual({ kind: 'plus' })
+    expect(control(goods)).toEqual({ kind: 'plus' })
     expect(await quantities()).toEqual({})
   })
 
   it('clears the flag after an incomplete choice and after a server refusal', async () => {
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at('番茄')
-    screen.selectSku(goods, i, j)
+    const { state, screen, at, units } = await openStorefront()
+    const goods = at('番茄')
+    screen.selectSku(goods)
     await screen.addCart()
     expect(state.isLoad).toBe(false)
     goods.sku![0].id = 999999
-    await screen.addCartSin(goods, i, j)
+    await screen.addCartSin(goods)
     expect(state.isLoad).toBe(false)
     expect(toasts).toEqual([
       ['请选择完成规格', 2000],
       ['商品不存在', 2000],
     ])
-    expect(goods.sum).toBe(0)
+    expect(units(goods)).toBe(0)
   })
 })
 
 describe('the goods-row controls', () => {
   it('adds the first unit of a one-SKU goods with the plus button and shows the stepper', async () => {
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at('青菜')
-    await screen.addCartSin(goods, i, j)
+    const { screen, at, control } = await openStorefront()
+    const goods = at('青菜')
+    await screen.addCartSin(goods)
     expect(await quantities()).toEqual({ [shop.goods['青菜'].skus[0]]: 1 })
-    expect(rowControl(state.list[i].goods[j])).toEqual({ kind: 'stepper', sum: 1, minusActive: false })
+    expect(control(goods)).toEqual({ kind: 'stepper', sum: 1, minusActive: false })
     expect(dispatched).toEqual([['get', shop.shopId]])
   })
 
@@ -205,12 +239,12 @@ describe('the goods-row controls', () => {
     { case: 'refuses one above the stock', inCart: 3, sum: 3, sends: [], toasts: [['库存不足', 2000]] },
   ])('the stepper plus of a goods with stock 3 $case', async ({ inCart, sum, sends, toasts: expected }) => {
     await putInCart('青菜', 0, inCart)
-    const { screen, at } = await openStorefront()
-    const { goods, i, j } = at('青菜')
-    expect(goods.sum).toBe(inCart)
-    await screen.addListGoodsSin(goods, i, j)
-    expect(goods.sum).toBe(sum)
-    expect(goods.sku![0].number).toBe(sum)
+    const { screen, at, units, numberOf } = await openStorefront()
+    const goods = at('青菜')
+    expect(units(goods)).toBe(inCart)
+    await screen.addListGoodsSin(goods)
+    expect(units(goods)).toBe(sum)
+    expect(numberOf(goods, goods.sku![0].id)).toBe(sum)
     expect(dispatched.map(([action, r]) => [action, (r as { number: number }).number])).toEqual(sends)
     expect(toasts).toEqual(expected)
   })
@@ -218,23 +252,51 @@ describe('the goods-row controls', () => {
   it.each([
     { inCart: 2, number: 1, control: { kind: 'stepper', sum: 1, minusActive: false } },
     { inCart: 1, number: 0, control: { kind: 'plus' } },
-  ])('the stepper minus at $inCart asks for $number at once', async ({ inCart, number, control }) => {
+  ])('the stepper minus at $inCart asks for $number and shows it at once', async ({ inCart, number, control: expected }) => {
     await putInCart('青菜', 0, inCart)
-    const { screen, at } = await openStorefront()
-    const { goods, i, j } = at('青菜')
-    await screen.subListGoodsSin(goods, i, j)
+    const { screen, at, control } = await openStorefront()
+    const goods = at('青菜')
+    const removing = screen.subListGoodsSin(goods)
+    expect(control(goods)).toEqual(expected)
+    await removing
     expect(sent).toEqual([])
     const sku = shop.goods['青菜']
     expect(dispatched).toEqual([['bcsubList', { shop_id: shop.shopId, goods_id: sku.id, sku_id: sku.skus[0], number }]])
-    expect(rowControl(goods)).toEqual(control)
+    expect(control(goods)).toEqual(expected)
+    expect(await quantities()).toEqual(number ? { [sku.skus[0]]: number } : {})
+  })
+
+  it("a row plus the server refuses shows the server's quantity, and the next plus adds one", async () => {
+    await putInCart('青菜', 0, 1)
+    const { screen, at, units } = await openStorefront()
+    const goods = at('青菜')
+    const skuId = shop.goods['青菜'].skus[0]
+    afterStockQuery = async () => {
+      afterStockQuery = undefined
+      await setStock(skuId, 1)
+    }
+    try {
+      await screen.addListGoodsSin(goods)
+      expect(toasts).toEqual([['库存不足', 2000]])
+      expect(units(goods)).toBe(1)
+      expect(await quantities()).toEqual({ [skuId]: 1 })
+    } finally {
+      await setStock(skuId, 3)
+    }
+    await screen.addListGoodsSin(goods)
+    expect(dispatched.map(([action, r]) => [action, (r as { number: number }).number])).toEqual([
+      ['bcaddList', 2],
+      ['bcaddList', 2],
+    ])
+    expect([units(goods), await quantities()]).toEqual([2, { [skuId]: 2 }])
   })
 })
 
 describe('the SKU chooser', () => {
-  it('adds the SKU of a choice in both groups and keeps the list in step', async () => {
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at('番茄')
-    screen.selectSku(goods, i, j)
+  it('adds the SKU of a choice in both groups and shows it in the chooser and the row', async () => {
+    const { state, screen, at, numberOf, control } = await openStorefront()
+    const goods = at('番茄')
+    screen.selectSku(goods)
     expect(state.modalName).toBe('Modal')
     screen.specificationBtn('外地', 1, 1)
     expect(goods.sku_id).toBeUndefined()
@@ -242,63 +304,82 @@ describe('the SKU chooser', () => {
     expect(toasts).toEqual([['请选择完成规格', 2000]])
     screen.specificationBtn('500g', 0, 0)
     expect(goods.sku_id).toBe(shop.goods['番茄'].skus[1])
-    expect(goods.showNum).toBe(0)
+    expect(numberOf(goods)).toBe(0)
     await screen.addCart()
-    expect(goods.showNum).toBe(1)
-    expect(state.list[i].goods[j].sum).toBe(1)
-    expect(state.list[i].goods[j].sku![1].number).toBe(1)
+    expect(numberOf(goods)).toBe(1)
     expect(await quantities()).toEqual({ [shop.goods['番茄'].skus[1]]: 1 })
-    expect(rowControl(goods)).toEqual({ kind: 'choose', badge: 1 })
+    expect(control(goods)).toEqual({ kind: 'choose', badge: 1 })
   })
 
   it('refuses a SKU out of stock from "加入购物车" for 1500 ms', async () => {
-    const { screen, at } = await openStorefront()
-    const { goods, i, j } = at('番茄')
-    screen.selectSku(goods, i, j)
+    const { screen, at, units } = await openStorefront()
+    const goods = at('番茄')
+    screen.selectSku(goods)
     screen.specificationBtn('1kg', 0, 1)
     screen.specificationBtn('外地', 1, 1)
     await screen.addCart()
     expect(toasts).toEqual([['库存不足', 1500]])
-    expect(goods.sum).toBe(0)
+    expect(units(goods)).toBe(0)
     expect(await quantities()).toEqual({})
   })
 
   it('shows the cart quantity of a chosen SKU already in the cart and steps it', async () => {
     await putInCart('苹果', 1, 2)
-    const { state, screen, at } = await openStorefront()
-    const { goods, i, j } = at('苹果')
-    expect(rowControl(goods)).toEqual({ kind: 'choose', badge: 2 })
-    screen.selectSku(goods, i, j)
+    const { state, screen, at, units, numberOf, control } = await openStorefront()
+    const goods = at('苹果')
+    expect(control(goods)).toEqual({ kind: 'choose', badge: 2 })
+    screen.selectSku(goods)
     screen.specificationBtn('中果', 0, 1)
-    expect(goods.showNum).toBe(2)
+    expect(numberOf(goods)).toBe(2)
     await screen.addListGoods()
     expect(dispatched).toEqual([['bcaddList', { shop_id: shop.shopId, goods_id: goods.id, sku_id: shop.goods['苹果'].skus[1], number: 3 }]])
-    expect([goods.showNum, goods.sum, goods.sku![1].number]).toEqual([3, 3, 3])
-    screen.subListGoods()
-    expect([goods.showNum, goods.sum, goods.sku![1].number]).toEqual([2, 2, 2])
+    expect([numberOf(goods), units(goods)]).toEqual([3, 3])
+    await screen.subListGoods()
+    expect([numberOf(goods), units(goods)]).toEqual([2, 2])
     expect(state.isLoad).toBe(false)
+  })
+
+  it("a chooser plus the server refuses shows the server's quantity in the chooser and the row", async () => {
+    await putInCart('苹果', 1, 2)
+    const { screen, at, units, numberOf } = await openStorefront()
+    const goods = at('苹果')
+    const skuId = shop.goods['苹果'].skus[1]
+    screen.selectSku(goods)
+    screen.specificationBtn('中果', 0, 1)
+    afterStockQuery = async () => {
+      afterStockQuery = undefined
+      await setStock(skuId, 2)
+    }
+    try {
+      await screen.addListGoods()
+    } finally {
+      await setStock(skuId, 10)
+    }
+    expect(toasts).toEqual([['库存不足', 2000]])
+    expect([numberOf(goods), units(goods), await quantities()]).toEqual([2, 2, { [skuId]: 2 }])
   })
 
   it('adding another SKU of a goods whose badge shows 2 makes it 3', async () => {
     await putInCart('苹果', 1, 2)
-    const { screen, at } = await openStorefront()
-    const { goods, i, j } = at('苹果')
-    screen.selectSku(goods, i, j)
+    const { screen, at, control } = await openStorefront()
+    const goods = at('苹果')
+    screen.selectSku(goods)
     screen.specificationBtn('大果', 0, 2)
     await screen.addCart()
-    expect(rowControl(goods)).toEqual({ kind: 'choose', badge: 3 })
+    expect(control(goods)).toEqual({ kind: 'choose', badge: 3 })
   })
 
   it('opens without a choice for the next goods', async () => {
-    const { state, screen, at } = await openStorefront()
+    await putInCart('番茄', 0, 1)
+    const { state, screen, at, numberOf } = await openStorefront()
     const apple = at('苹果')
-    screen.selectSku(apple.goods, apple.i, apple.j)
+    screen.selectSku(apple)
     screen.specificationBtn('小果', 0, 0)
     screen.hideModal()
     const tomato = at('番茄')
-    screen.selectSku(tomato.goods, tomato.i, tomato.j)
-    expect([state.selectArr, state.chooseIndex, tomato.goods.showNum, tomato.goods.sku_id]).toEqual([[], [], 0, undefined])
-    expect(state.modalData).toBe(tomato.goods)
+    screen.selectSku(tomato)
+    expect([state.selectArr, state.chooseIndex, numberOf(tomato), tomato.sku_id]).toEqual([[], [], 0, undefined])
+    expect(state.modalData).toBe(tomato)
   })
 })
 
@@ -315,31 +396,26 @@ describe('the cart bar and sheet', () => {
     expect(state.modalName).toBe('')
   })
 
-  it('mirrors the sheet minus into the list and the chooser at once, and leaves the plus to the store it reloads', async () => {
+  it('the sheet minus shows in the row and the chooser at once, and the plus once the store has it', async () => {
     await putInCart('苹果', 0, 2)
-    const { screen, at } = await openStorefront()
-    const { goods, i, j } = at('苹果')
-    screen.selectSku(goods, i, j)
+    const { screen, at, units, numberOf, lines } = await openStorefront()
+    const goods = at('苹果')
+    screen.selectSku(goods)
     screen.specificationBtn('小果', 0, 0)
-    const line = lines[0]
+    const line = lines()[0]
     screen.subGoods(line)
     expect(dispatched[0]).toEqual(['bcsub', expect.objectContaining({ shop_id: shop.shopId, goods_id: goods.id, sku_id: line.sku_id })])
-    expect([goods.sum, goods.sku![0].number, goods.showNum]).toEqual([1, 1, 1])
-    await screen.addGoods(line)
+    expect([units(goods), numberOf(goods)]).toEqual([1, 1])
+    await vi.waitUntil(async () => (await quantities())[line.sku_id] === 1)
+    await screen.addGoods(lines()[0])
     expect(dispatched[1]).toEqual(['bcadd', expect.objectContaining({ shop_id: shop.shopId, sku_id: line.sku_id })])
-    // The store has reloaded when its add resolves; the rows take its figures then, and add nothing of their own.
-    expect([goods.sum, goods.sku![0].number, goods.showNum]).toEqual([1, 1, 1])
+    expect([units(goods), numberOf(goods)]).toEqual([2, 2])
+    expect(await quantities()).toEqual({ [line.sku_id]: 2 })
   })
 
-  it('changes only the cart for a line whose goods the list does not hold', async () => {
-    const { state, screen } = await openStorefront()
-    const before = JSON.stringify(state.list)
+  it('hands a line without its goods id over with the id it has and the tenant', async () => {
+    const { screen } = await openStorefront()
     screen.subGoods({ id: 424242, sku_id: 434343, number: 2 })
-    await screen.addGoods({ id: 424242, sku_id: 434343, number: 2 })
-    expect(dispatched.map(([action, line]) => [action, (line as CartLine).goods_id, (line as CartLine).shop_id])).toEqual([
-      ['bcsub', 424242, shop.shopId],
-      ['bcadd', 424242, shop.shopId],
-    ])
-    expect(JSON.stringify(state.list)).toBe(before)
+    expect(dispatched.map(([action, line]) => [action, (line as CartLine).goods_id, (line as CartLine).shop_id])).toEqual([['bcsub', 424242, shop.shopId]])
   })
 })

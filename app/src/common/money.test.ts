@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bcadd, bcsub } from './money'
+import { bcadd, bcsub, times } from './money'
 import { svc } from './svc'
 
 describe('bcadd', () => {
@@ -71,4 +71,20 @@ describe('refused amounts', () => {
 it('svc offers the same arithmetic', () => {
   expect(svc.bcadd('0.10', '0.20')).toBe('0.30')
   expect(svc.bcsub(0, '1.50')).toBe('-1.50')
+})
+
+describe('times', () => {
+  it.each([
+    ['3.50', 3, '10.50'],
+    ['0.10', 0, '0.00'],
+    [12, 2, '24'],
+    ['0.07', 1000, '70.00'],
+    ['', 5, '0'],
+  ])('%j × %j = %j', (amount, count, product) => {
+    expect(times(amount, count)).toBe(product)
+  })
+
+  it.each([1.5, Number.NaN])('refuses a count that is not whole: %j', (count) => {
+    expect(() => times('1.00', count)).toThrow(TypeError)
+  })
 })

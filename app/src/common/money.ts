@@ -55,3 +55,10 @@ export function bcsub(a: Amount, b: Amount): string {
   const [x, y, scale] = align(parse(a), parse(b))
   return format(x - y, scale)
 }
+
+/** An amount times a whole count, exactly, with the amount's places: a line's price × its quantity. */
+export function times(amount: Amount, count: number): string {
+  if (!Number.isSafeInteger(count)) throw new TypeError(`not a whole count: ${count}`)
+  const { units, scale } = parse(amount)
+  return format(units * BigInt(count), scale)
+}

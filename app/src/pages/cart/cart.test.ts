@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { relaunch, stack, top } from '@/platform/nav'
 import { PAGE_KEY } from '@/platform/page'
 import { setStock } from '@/testing/catalogue'
-import { fillCart, idle, serverCart, startCartWorld, type CartWorld } from '@/store/modules/cartTesting'
+import { fillCart, idle, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from '@/store/modules/cartTesting'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
 // The confirm dialog asked, with the answer the test gives it.
@@ -120,6 +120,28 @@ describe('cart screen', () => {
     await tap(w, '增加数量')
     expect(toasts).toEqual([['当前商品库存仅2件', { icon: 'none', duration: 2000 }]])
     expect(await serverCart(world)).toEqual(['砀山梨×2'])
+  })
+
+  it('after the server refuses a "+" the line, the total and "结算" keep its quantity, and the next "+" adds exactly one', async () => {
+    const w = await open([[world.apples, 1]])
+    await tickOf(w, '选择红富士苹果').trigger('click')
+    await idle(world)
+    // Another shopper buys all but one between the line's stock query and its cart message.
+    stockChangesBeforeStorage(world, world.apples.skus[0], 1)
+    try {
+      await tap(w, '增加数量')
+      expect(toasts).toEqual([['库存不足', { icon: 'none', duration: 2000 }]])
+      expect(await serverCart(world)).toEqual(['红富士苹果×1'])
+      expect([w.find('[aria-label="数量"]').text(), total(w)]).toEqual(['1', '¥3.50'])
+      await tap(w, '结算')
+      expect(JSON.parse(top()!.query.data)).toEqual([{ goods_id: world.apples.id, number: 1, sku_id: world.apples.skus[0] }])
+    } finally {
+      world.beforeSend = undefined
+      await setStock(world.server.db, world.apples.skus[0], 10)
+    }
+    await tap(w, '增加数量')
+    expect(await serverCart(world)).toEqual(['红富士苹果×2'])
+    expect([w.find('[aria-label="数量"]').text(), total(w)]).toEqual(['2', '¥7.00'])
   })
 
   it('"结算" pushes the confirmation with the ticked lines only', async () => {

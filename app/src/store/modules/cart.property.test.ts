@@ -1,10 +1,11 @@
 // @vitest-environment node
-// The cart's figures as properties: whatever the shopper taps and whatever the stock does meanwhile, the
-// count, the total and the select-all state are those of the ticked lines. Against the real server.
+// The cart's figures as properties: whatever the shopper taps, whatever the stock does meanwhile and
+// whatever the server refuses, the quantities are the server's and the count, the total and the
+// select-all state are those of the ticked lines. Against the real server.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { setStock } from '@/testing/catalogue'
-import { fillCart, startCartWorld, type CartWorld } from './cartTesting'
+import { fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import { isGroupTicked, isTicked, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
 
 vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
@@ -26,6 +27,7 @@ type Step =
   | { kind: 'tapShop'; at: number }
   | { kind: 'selectAll' }
   | { kind: 'plus'; at: number }
+  | { kind: 'plusRefused'; at: number }
   | { kind: 'minus'; at: number }
   | { kind: 'stock'; at: number; stock: number }
   | { kind: 'reload' }
@@ -35,6 +37,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('tapShop' as const), at: fc.nat(3) }),
   fc.constant({ kind: 'selectAll' as const }),
   fc.record({ kind: fc.constant('plus' as const), at: fc.nat(7) }),
+  fc.record({ kind: fc.constant('plusRefused' as const), at: fc.nat(7) }),
   fc.record({ kind: fc.constant('minus' as const), at: fc.nat(7) }),
   fc.record({ kind: fc.constant('stock' as const), at: fc.nat(7), stock: fc.nat(4) }),
   fc.constant({ kind: 'reload' as const }),
@@ -52,7 +55,7 @@ interface Model {
 
 const cents = (amount: string) => Math.round(Number(amount) * 100)
 
-it('after any taps, stock changes and reloads the figures are those of the ticked lines, never below zero', async () => {
+it("after any taps, stock changes, refusals and reloads the quantities are the server's and the figures those of the ticked lines", async () => {
   const goods = [world.apples, world.pears, world.milk, world.bread]
   const price = new Map([
     [world.apples.title, 350],
@@ -83,7 +86,10 @@ it('after any taps, stock changes and reloads the figures are those of the ticke
         for (const title of titles) if (!model.ticked.has(title) && inStock(title)) model.ticked.add(title)
       }
 
-      const check = () => {
+      const check = async () => {
+        const numbers = new Map(lines().map((l) => [l.title, Number(l.number)]))
+        expect(numbers).toEqual(model.number)
+        expect((await serverCart(world)).sort()).toEqual([...model.number].map(([title, n]) => `${title}×${n}`).sort())
         const ticked = lines().filter((l) => isTicked(l.checked))
         expect(ticked.map((l) => l.title).sort()).toEqual([...model.ticked].sort())
         const total = [...model.ticked].reduce((sum, title) => sum + price.get(title)! * model.number.get(title)!, 0)
@@ -137,10 +143,24 @@ it('after any taps, stock changes and reloads the figures are those of the ticke
             await store.dispatch('cart/bcadd', line)
             break
           }
-          case 'minus': {
+          case 'plusRefused': {
+            // The stock falls to the line's quantity between the stock query and the change: the server refuses it.
             const line = pick(lines(), s.at)
             if (!line) break
-            if (model.number.get(line.title)! > 1) model.number.set(line.title, model.number.get(line.title)! - 1)
+            const number = model.number.get(line.title)!
+            if (number < model.stock.get(line.title)!) {
+              model.stock.set(line.title, number)
+              stockChangesBeforeStorage(world, Number(line.sku_id), number)
+            }
+            await store.dispatch('cart/bcadd', line)
+            break
+          }
+          case 'minus': {
+            // The server refuses a quantity above the stock, the lower one too.
+            const line = pick(lines(), s.at)
+            if (!line) break
+            const number = model.number.get(line.title)!
+            if (number > 1 && number - 1 <= model.stock.get(line.title)!) model.number.set(line.title, number - 1)
             await store.dispatch('cart/bcsub', line)
             break
           }
@@ -157,7 +177,7 @@ it('after any taps, stock changes and reloads the figures are those of the ticke
             await store.dispatch('cart/get')
             break
         }
-        check()
+        await check()
       }
     }),
     { numRuns: 150 },

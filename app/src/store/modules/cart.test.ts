@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStock } from '@/testing/catalogue'
 import { stack, top } from '@/platform/nav'
-import { cartMessages, fillCart, serverCart, startCartWorld, type CartWorld } from './cartTesting'
-import { isGroupTicked, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
+import { cartMessages, fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
+import { isGroupTicked, lineAmount, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
 vi.mock('@/platform/feedback', () => ({
@@ -30,6 +30,8 @@ const line = (title: string): CartLineRecord =>
   state()
     .cart.flatMap((g) => g.list)
     .find((l) => l.title === title)!
+/** A line's quantity and its money as the screen shows them. */
+const shown = (title: string) => ({ number: line(title).number, amount: lineAmount(line(title)) })
 const ticks = () => state().cart.map((g) => [isGroupTicked(g), ...g.list.map((l) => l.checked)])
 /** What the screen shows of the ticks: count, total and the select-all state. */
 const figures = () => ({
@@ -184,7 +186,7 @@ describe('quantities', () => {
     if (ticked) await tick('红富士苹果')
     world.sent.length = 0
     await store.dispatch('cart/bcadd', line('红富士苹果'))
-    expect(line('红富士苹果')).toMatchObject({ number: 3, sum: '10.50' })
+    expect(shown('红富士苹果')).toEqual({ number: 3, amount: '10.50' })
     expect(figures().allsum).toBe(allsum)
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { sku_id: world.apples.skus[0] },
@@ -197,7 +199,7 @@ describe('quantities', () => {
     await loaded([[world.bread, 1]])
     await store.dispatch('cart/bcadd', line('全麦面包'))
     expect(toasts).toEqual([shortToast('当前商品库存仅1件')])
-    expect(line('全麦面包')).toMatchObject({ number: 1, sum: '0.20' })
+    expect(shown('全麦面包')).toEqual({ number: 1, amount: '0.20' })
     expect(cartMessages(world).map((m) => m.path)).toEqual(['/orvimart/product/stock'])
   })
 
@@ -213,10 +215,35 @@ describe('quantities', () => {
     await tick('红富士苹果')
     world.sent.length = 0
     await store.dispatch('cart/bcsub', line('红富士苹果'))
-    expect(line('红富士苹果')).toMatchObject({ number: 2, sum: '7.00' })
+    expect(shown('红富士苹果')).toEqual({ number: 2, amount: '7.00' })
     expect(figures().allsum).toBe('7.00')
     expect(cartMessages(world).map((m) => m.body)).toEqual([{ type: 'bcsub', goods_id: world.apples.id, number: 2, sku_id: world.apples.skus[0] }])
     expect(await serverCart(world)).toEqual(['红富士苹果×2'])
+  })
+
+  it.each([
+    { case: 'bcadd, the stock falling to 2 after its query', action: 'cart/bcadd', stock: 2, sent: 3 },
+    { case: 'bcsub, the goods sold out meanwhile', action: 'cart/bcsub', stock: 0, sent: 1 },
+  ] as const)("a change the server refuses shows the server's quantity again: $case", async ({ action, stock, sent }) => {
+    await loaded([[world.apples, 2]])
+    await tick('红富士苹果')
+    world.sent.length = 0
+    if (action === 'cart/bcadd') stockChangesBeforeStorage(world, world.apples.skus[0], stock)
+    else await setStock(world.server.db, world.apples.skus[0], stock)
+    try {
+      await store.dispatch(action, line('红富士苹果'))
+    } finally {
+      await setStock(world.server.db, world.apples.skus[0], 10)
+    }
+    expect(toasts).toEqual([shortToast('库存不足')])
+    expect(cartMessages(world).at(-1)?.body).toMatchObject({ type: action.slice(5), number: sent })
+    expect(shown('红富士苹果')).toEqual({ number: 2, amount: '7.00' })
+    expect(figures()).toEqual({ allchoose: 1, allsum: '7.00', status: true })
+    expect(await serverCart(world)).toEqual(['红富士苹果×2'])
+    // The next tap starts from the server's quantity.
+    await store.dispatch('cart/bcadd', line('红富士苹果'))
+    expect(await serverCart(world)).toEqual(['红富士苹果×3'])
+    expect(figures().allsum).toBe('10.50')
   })
 })
 

@@ -1,5 +1,4 @@
-import type { Module } from 'vuex'
-import { bcadd, bcsub } from '@/common/svc'
+import type { Commit, Dispatch, Module } from 'vuex'
 import { toast } from '@/platform/feedback'
 import { push } from '@/platform/nav'
 import { isOk } from '@/utils/ajax'
@@ -18,6 +17,7 @@ import {
   type CartLineRecord,
   type Id,
   type ShopGroupRecord,
+  withEarlyQuantities,
 } from './cartTypes'
 
 /** What the getters give, under `cart/…`. */
@@ -76,6 +76,12 @@ const asking = new WeakSet<CartLineRecord>()
 function locate(state: CartState, line: CartLineRecord): { group?: ShopGroupRecord; found?: CartLineRecord } {
   const group = state.cart.find((g) => sameId(g.shop_id, line.pid))
   return { group, found: group?.list.find((l) => sameId(l.sku_id, line.sku_id)) }
+}
+
+/** The line shows its new quantity at once; the server's refusal takes it back. */
+function changeQuantity(commit: Commit, dispatch: Dispatch, type: 'bcadd' | 'bcsub', line: CartLineRecord, number: number): Promise<boolean> {
+  const goods: QuantityChange = { goods_id: line.goods_id, sku_id: line.sku_id, number }
+  return withEarlyQuantities(commit, [[line, number]], () => dispatch('storage', { type, goods }) as Promise<boolean>)
 }
 
 export const cart = {
@@ -163,16 +169,12 @@ export const cart = {
       const res = await settle(queryStock(line.sku_id))
       if (!isOk(res)) return
       if (!(toNumber(line.number) < toNumber(res.data))) return say(`当前商品库存仅${stockText(res.data)}件`)
-      const number = toNumber(line.number) + 1
-      commit(PATCH_LINE, { line, patch: { number, sum: bcadd(line.sum, line.sku.price) } })
-      await dispatch('storage', { type: 'bcadd', goods: { goods_id: line.goods_id, sku_id: line.sku_id, number } })
+      await changeQuantity(commit, dispatch, 'bcadd', line, toNumber(line.number) + 1)
     },
 
     async bcsub({ commit, dispatch }, line: CartLineRecord) {
       if (toNumber(line.number) <= 1) return
-      const number = toNumber(line.number) - 1
-      commit(PATCH_LINE, { line, patch: { number, sum: bcsub(line.sum, line.sku.price) } })
-      await dispatch('storage', { type: 'bcsub', goods: { goods_id: line.goods_id, sku_id: line.sku_id, number } })
+      await changeQuantity(commit, dispatch, 'bcsub', line, toNumber(line.number) - 1)
     },
 
     /** The whole cart goes only when every line is ticked at this moment; otherwise exactly the ticked lines. */
@@ -187,7 +189,8 @@ export const cart = {
       await dispatch('storage', { type: 'empty' })
     },
 
-    async storage({ dispatch, state }, { type, goods, isShowToast = true }: StorageRequest) {
+    /** Answers whether the server took the change. */
+    async storage({ dispatch, state }, { type, goods, isShowToast = true }: StorageRequest): Promise<boolean> {
       let message: Record<string, unknown>
       if (type === 'empty') {
         message = { type }
@@ -196,12 +199,14 @@ export const cart = {
       } else if ((type === 'bcsub' || type === 'bcadd') && goods) {
         message = { type, goods_id: goods.goods_id, number: goods.number, sku_id: goods.sku_id }
       } else {
-        return
+        return false
       }
       const res = await settle(sendStorage(message))
-      if (!isOk(res) || (type !== 'del' && type !== 'empty')) return
+      if (!isOk(res)) return false
+      if (type !== 'del' && type !== 'empty') return true
       await dispatch('get')
       if (isShowToast) toast('更新成功', { icon: 'success', duration: 2000 })
+      return true
     },
 
     operate({ commit, state }) {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stack, top } from '@/platform/nav'
-import { cartMessages, fillCart, serverCart, startCartWorld, type CartWorld } from './cartTesting'
+import { setStock } from '@/testing/catalogue'
+import { cartMessages, fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import type { CartLineRecord } from './cartTypes'
 import type { ShopLine } from './cartSingle'
 
@@ -197,6 +198,55 @@ describe('changes', () => {
     expect(state().cart).not.toBe(before)
     expect(state().cart.map((l) => `${l.title}×${l.number}`)).toEqual(after)
     expect(await serverCart(world)).toEqual(after)
+  })
+
+  type Refused = { case: string; run: () => Promise<unknown>; early: number; refusal: () => Promise<void> }
+  const soldOut = () => setStock(world.server.db, world.apples.skus[0], 0)
+  it.each<Refused>([
+    {
+      case: 'the sheet plus, the stock falling to 1 after its query',
+      run: () => store.dispatch('cartSingle/bcadd', shopLine('红富士苹果', shopA)),
+      early: 3,
+      refusal: async () => stockChangesBeforeStorage(world, world.apples.skus[0], 1),
+    },
+    { case: 'the sheet minus, the goods sold out', run: () => store.dispatch('cartSingle/bcsub', shopLine('红富士苹果', shopA)), early: 1, refusal: soldOut },
+    {
+      case: 'a row plus, the goods sold out',
+      run: () => store.dispatch('cartSingle/bcaddList', { shop_id: shopA, ...sku(world.apples), number: 3 }),
+      early: 3,
+      refusal: soldOut,
+    },
+    {
+      case: 'a row minus, the goods sold out',
+      run: () => store.dispatch('cartSingle/bcsubList', { shop_id: shopA, ...sku(world.apples), number: 1 }),
+      early: 1,
+      refusal: soldOut,
+    },
+  ])("shows the new quantity at once and the server's again once it refuses: $case", async ({ run, early, refusal }) => {
+    await loaded([[world.apples, 2]], shopA)
+    await refusal()
+    // What the cart shows while its change is on the way to the server.
+    let shown: unknown
+    const change = world.beforeSend
+    world.beforeSend = async (request) => {
+      if (request.body?.type) shown ??= line('红富士苹果').number
+      await change?.(request)
+    }
+    try {
+      await run()
+    } finally {
+      world.beforeSend = undefined
+      await setStock(world.server.db, world.apples.skus[0], 10)
+    }
+    expect(shown).toBe(early)
+    expect(toasts).toEqual([['库存不足', { icon: 'none', duration: 2000 }]])
+    expect(line('红富士苹果').number).toBe(2)
+    expect(figures()).toEqual({ allnum: 2, allsum: '7.00' })
+    expect(await serverCart(world)).toEqual(['红富士苹果×2'])
+    // The next plus adds exactly one to what the server holds.
+    await store.dispatch('cartSingle/bcadd', shopLine('红富士苹果', shopA))
+    expect(await serverCart(world)).toEqual(['红富士苹果×3'])
+    expect(figures()).toEqual({ allnum: 3, allsum: '10.50' })
   })
 
   it('a change the server refuses is not followed by a reload', async () => {

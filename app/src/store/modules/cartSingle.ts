@@ -1,12 +1,23 @@
 import type { Module } from 'vuex'
-import { bcadd, bcsub } from '@/common/svc'
 import { toast } from '@/platform/feedback'
 import { push } from '@/platform/nav'
 import { isOk, type ApiResult } from '@/utils/ajax'
 import types from '../mutation-types'
 import type { CartSingleState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
-import { cartMutations, PATCH_LINE, PATCH_STATE, sameId, stockText, toNumber, totalOf, unitsOf, type Id, type ShopGroupRecord } from './cartTypes'
+import {
+  cartMutations,
+  PATCH_STATE,
+  sameId,
+  stockText,
+  toNumber,
+  totalOf,
+  unitsOf,
+  type CartLineRecord,
+  type Id,
+  type ShopGroupRecord,
+  withEarlyQuantities,
+} from './cartTypes'
 
 /** What the getters give, under `cartSingle/…`. */
 export interface CartSingleGetters {
@@ -14,6 +25,12 @@ export interface CartSingleGetters {
   allnum: number
   /** Exact total of all lines, two places. */
   allsum: string
+  /** Units of each goods over its SKUs, by goods id as text: what a storefront row shows. */
+  goodsUnits: ReadonlyMap<string, number>
+  /** Units per SKU, by goods and SKU id. */
+  skuUnits: ReadonlyMap<string, number>
+  /** The quantity of one SKU of a goods in the cart, 0 when it has no line: what the chooser and the steppers start from. */
+  quantityOf: (goodsId: Id | undefined, skuId: Id | undefined) => number
 }
 
 /** A line as the storefront hands it over: the server's record with the tenant id added. */
@@ -48,7 +65,28 @@ export interface SingleStorageRequest {
 
 const GET_CART_INFO = types.cart.get
 
-function quantityOf(line: ShopLine): ShopQuantity {
+const skuKey = (goodsId: Id | undefined, skuId: Id | undefined) => `${String(goodsId)}/${String(skuId)}`
+
+/** Units per SKU, by goods and SKU id. */
+function skuUnits(state: CartSingleState): Map<string, number> {
+  const units = new Map<string, number>()
+  for (const line of state.cart) units.set(skuKey(line.goods_id, line.sku_id), Math.max(0, toNumber(line.number)))
+  return units
+}
+
+function goodsUnits(state: CartSingleState): Map<string, number> {
+  const units = new Map<string, number>()
+  for (const line of state.cart) {
+    const key = String(line.goods_id)
+    units.set(key, (units.get(key) ?? 0) + Math.max(0, toNumber(line.number)))
+  }
+  return units
+}
+
+/** The store's own line of a SKU: the cart holds at most one per SKU. */
+const lineOf = (state: CartSingleState, skuId: Id | undefined) => state.cart.find((l) => sameId(l.sku_id, skuId))
+
+function recordOf(line: ShopLine): ShopQuantity {
   return { shop_id: line.shop_id ?? '', goods_id: line.goods_id ?? '', sku_id: line.sku_id, number: line.number }
 }
 
@@ -58,7 +96,11 @@ export const cartSingle = {
   getters: {
     allnum: (state: CartSingleState) => unitsOf(state.cart),
     allsum: (state: CartSingleState) => totalOf(state.cart),
-  } satisfies { [K in keyof CartSingleGetters]: (state: CartSingleState) => CartSingleGetters[K] },
+    goodsUnits,
+    skuUnits,
+    quantityOf: (_state: CartSingleState, getters: { skuUnits: Map<string, number> }) => (goodsId: Id | undefined, skuId: Id | undefined) =>
+      getters.skuUnits.get(skuKey(goodsId, skuId)) ?? 0,
+  } satisfies { [K in keyof CartSingleGetters]: (state: CartSingleState, getters: never) => CartSingleGetters[K] },
   mutations: cartMutations<CartSingleState>(),
   actions: {
     /** Completes with the sync reply; fails when the call does. */
@@ -80,29 +122,24 @@ export const cartSingle = {
      * Completes with the stock reply once a quantity below the stock has gone up; a stock refusal or a
      * failed reply leaves the result pending, so the caller's continuation never runs for it.
      */
-    bcadd({ commit, dispatch, state }, line: ShopLine): Promise<ApiResult<number>> {
-      const record = quantityOf(line)
+    bcadd({ dispatch, state }, line: ShopLine): Promise<ApiResult<number>> {
+      const record = recordOf(line)
       return queryStock(line.sku_id).then(
         (res) =>
           new Promise((resolve) => {
             if (!isOk(res)) return
             if (!(toNumber(line.number) < toNumber(res.data))) return toast(`当前商品库存仅${stockText(res.data)}件`, { icon: 'none', duration: 2000 })
-            if (!state.cart.some((l) => sameId(l.sku_id, line.sku_id))) return resolve(res)
-            const number = toNumber(line.number) + 1
-            commit(PATCH_LINE, { line, patch: { number, sum: bcadd(line.sum ?? 0, line.sku?.price ?? 0) } })
-            resolve(dispatch('storage', { type: 'bcadd', goods: { ...record, number } }).then(() => res))
+            if (!lineOf(state, line.sku_id)) return resolve(res)
+            resolve(dispatch('storage', { type: 'bcadd', goods: { ...record, number: toNumber(line.number) + 1 } }).then(() => res))
           }),
       )
     },
 
-    async bcsub({ commit, dispatch, state }, line: ShopLine) {
-      const record = quantityOf(line)
+    async bcsub({ dispatch, state }, line: ShopLine) {
+      const record = recordOf(line)
       if (toNumber(line.number) === 1) return dispatch('del', line)
-      if (!state.cart.some((l) => sameId(l.sku_id, line.sku_id))) return
-      const number = toNumber(line.number) - 1
-      const price = line.sku?.price ?? 0
-      commit(PATCH_LINE, { line, patch: { number, sum: bcsub(line.sum ?? 0, price) } })
-      await dispatch('storage', { type: 'bcsub', goods: { ...record, number } })
+      if (!lineOf(state, line.sku_id)) return
+      await dispatch('storage', { type: 'bcsub', goods: { ...record, number: toNumber(line.number) - 1 } })
     },
 
     bcaddList({ dispatch }, record: ShopQuantity) {
@@ -125,19 +162,31 @@ export const cartSingle = {
       push('/pages/order/confirm', { data: JSON.stringify(all), lastPage: 'shop' })
     },
 
-    async storage({ dispatch }, { type, goods }: SingleStorageRequest) {
+    /**
+     * The store's lines show the change at once: the new quantity, or 0 for a deleted SKU. A refusal
+     * takes it back; an accepted change is followed by a reload. Answers whether the server took it.
+     */
+    async storage({ commit, dispatch, state }, { type, goods }: SingleStorageRequest): Promise<boolean> {
       const shopId = Array.isArray(goods) ? goods[0]?.shop_id : goods.shop_id
       let message: Record<string, unknown>
+      let changes: Array<[CartLineRecord, number]>
       if (type === 'del') {
         const data = Array.isArray(goods) ? goods : [{ goods_id: goods.goods_id, sku_id: goods.sku_id, shop_id: goods.shop_id }]
         message = { type, data }
+        changes = data.flatMap((entry) => {
+          const line = lineOf(state, entry.sku_id)
+          return line ? [[line, 0] as [CartLineRecord, number]] : []
+        })
       } else if ((type === 'bcsub' || type === 'bcadd') && !Array.isArray(goods) && 'number' in goods) {
         message = { type, goods_id: goods.goods_id, number: goods.number, sku_id: goods.sku_id, shop_id: goods.shop_id }
+        const line = lineOf(state, goods.sku_id)
+        changes = line ? [[line, toNumber(goods.number)]] : []
       } else {
-        return
+        return false
       }
-      const res = await sendStorage(message)
-      if (isOk(res) && shopId !== undefined) await dispatch('get', shopId)
+      const accepted = await withEarlyQuantities(commit, changes, async () => isOk(await sendStorage(message)))
+      if (accepted && shopId !== undefined) await dispatch('get', shopId)
+      return accepted
     },
   },
 } satisfies Module<CartSingleState, RootState>

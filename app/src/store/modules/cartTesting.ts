@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { svc } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { startRealServer, type RealServer } from '@/testing/realServer'
-import { insertGoods, insertShop, type GoodsFixture } from '@/testing/catalogue'
+import { insertGoods, insertShop, setStock, type GoodsFixture } from '@/testing/catalogue'
 
 /** A backend request as the app sent it. */
 export interface Sent {
@@ -28,6 +28,11 @@ export interface CartWorld {
   rawFetch: typeof fetch
   /** Requests of the app still waiting for their whole answer. */
   inFlight: number
+  /**
+   * Runs before each request of the app goes out, once it is recorded: the world changes there as
+   * another shopper or the shop would change it between two of the app's messages.
+   */
+  beforeSend?: (request: Sent) => void | Promise<void>
 }
 
 export async function startCartWorld(): Promise<CartWorld> {
@@ -52,9 +57,11 @@ export async function startCartWorld(): Promise<CartWorld> {
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = input instanceof Request ? input.clone() : new Request(input, init)
     const text = request.method === 'POST' ? await request.text() : ''
-    world.sent.push({ method: request.method, path: new URL(request.url).pathname, body: text ? JSON.parse(text) : undefined })
+    const sent: Sent = { method: request.method, path: new URL(request.url).pathname, body: text ? JSON.parse(text) : undefined }
+    world.sent.push(sent)
     world.inFlight++
     try {
+      await world.beforeSend?.(sent)
       const response = await realFetch(input, init)
       // Read whole here, so that the count drops only once the app can act on the answer.
       const body = await response.text()
@@ -105,4 +112,13 @@ export async function idle(world: CartWorld): Promise<void> {
     await vi.waitUntil(() => world.inFlight === 0)
     await flushPromises()
   } while (world.inFlight > 0)
+}
+
+/** The next cart storage message of the app finds the SKU's stock at `stock`: it fell (or rose) just after the app's stock query. */
+export function stockChangesBeforeStorage(world: CartWorld, skuId: number, stock: number): void {
+  world.beforeSend = async (request) => {
+    if (request.path !== '/orvimart/cart/storage') return
+    world.beforeSend = undefined
+    await setStock(world.server.db, skuId, stock)
+  }
 }

@@ -1,4 +1,5 @@
-import { bcadd } from '@/common/money'
+import type { Commit } from 'vuex'
+import { bcadd, times } from '@/common/money'
 import types from '../mutation-types'
 
 /** Ids and quantities arrive as numbers or as their text. */
@@ -18,7 +19,7 @@ export interface CartLineRecord {
   goods_id: Id
   sku_id: Id
   number: number | string
-  /** Unit price × number, two-place text. */
+  /** Unit price × number as the server last sent it; the stores reckon a line's money from price and number instead. */
   sum: string
   title: string
   image: string
@@ -78,22 +79,46 @@ export function isGroupTicked(group: Pick<ShopGroupRecord, 'list'>): boolean {
   return group.list.length > 0 && group.list.every((line) => isTicked(line.checked))
 }
 
-/** A line's amount as exact text; one the server sent unreadable, or below zero, counts as nothing. */
-export function lineAmount(line: Pick<CartLineRecord, 'sum'>): string {
+/** A line's money, exactly: its unit price × its quantity. An unreadable price, or none, counts as nothing. */
+export function lineAmount(line: Pick<CartLineRecord, 'number'> & { sku?: Pick<CartSku, 'price'> }): string {
   try {
-    const amount = bcadd(line.sum, '0.00')
-    return amount.startsWith('-') ? '0.00' : amount
+    const amount = times(line.sku?.price ?? 0, Math.max(0, Math.trunc(toNumber(line.number))))
+    return amount.startsWith('-') ? '0.00' : bcadd(amount, '0.00')
   } catch {
     return '0.00'
   }
 }
 
 /** The exact total of some lines, two places at least ("0.00" for none). */
-export function totalOf(lines: readonly Pick<CartLineRecord, 'sum'>[]): string {
+export function totalOf(lines: readonly Parameters<typeof lineAmount>[0][]): string {
   return lines.reduce<string>((total, line) => bcadd(total, lineAmount(line)), '0.00')
 }
 
 /** The number of units of some lines. */
 export function unitsOf(lines: readonly Pick<CartLineRecord, 'number'>[]): number {
   return lines.reduce((units, line) => units + Math.max(0, toNumber(line.number)), 0)
+}
+
+/**
+ * Shows new quantities on the store's own lines before the server answers, and takes each back unless
+ * `send` reports that the server took the change: after a refusal, or no answer, every screen shows the
+ * server's quantity again. A line whose quantity moved meanwhile (a reload brought the server's) stays.
+ */
+export async function withEarlyQuantities(
+  commit: Commit,
+  changes: ReadonlyArray<readonly [line: Pick<CartLineRecord, 'number'>, number: number]>,
+  send: () => Promise<boolean>,
+): Promise<boolean> {
+  const before = changes.map(([line, number]) => {
+    const was = line.number
+    commit(PATCH_LINE, { line, patch: { number } })
+    return [line, number, was] as const
+  })
+  let accepted = false
+  try {
+    accepted = await send()
+  } finally {
+    if (!accepted) for (const [line, number, was] of before) if (line.number === number) commit(PATCH_LINE, { line, patch: { number: was } })
+  }
+  return accepted
 }

@@ -11,7 +11,7 @@ describe('the plus and minus of a row', () => {
     { case: 'in the cart twice', sum: 2, title: '青菜', named: ['减一件：青菜', '加一件：青菜'] },
     { case: 'without a title', sum: 1, title: '', named: ['减一件：商品名', '加一件：商品名'] },
   ])('are named with the goods they change: $case', ({ sum, title, named }) => {
-    const w = mount(GoodsRow, { props: { goods: { id: 1, title, sku: [{ id: 11 }], sum }, index: 0, subIndex: 0 } })
+    const w = mount(GoodsRow, { props: { goods: { id: 1, title, sku: [{ id: 11 }] }, units: sum, index: 0, subIndex: 0 } })
     expect(names(w)).toEqual(named)
   })
 

@@ -27,7 +27,7 @@ describe('the chooser\'s "总价"', () => {
     { case: '500 g from here', selectArr: ['500g', '本地'], price: '¥5.00' },
     { case: 'a combination no SKU has', selectArr: ['1kg', '外地'], price: '¥4.50' },
   ])("is the chosen SKU's price once the choice is complete, the goods' own until then: $case", ({ selectArr, price }) => {
-    const w = mount(SkuChooser, { props: { open: true, goods: tomato, spu: tomato.spu!, selectArr, chooseIndex: [] } })
+    const w = mount(SkuChooser, { props: { open: true, goods: tomato, number: 0, spu: tomato.spu!, selectArr, chooseIndex: [] } })
     expect(w.find('.chooser__total').text()).toBe(`总价${price}`)
   })
 })

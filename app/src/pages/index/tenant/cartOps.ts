@@ -2,7 +2,6 @@ import { api } from '@/utils/api'
 import { isOk, type ApiClient } from '@/utils/ajax'
 import type { ToastOptions } from '@/platform/feedback'
 import { findSkuIndex, markAvailable, pickSku, toggleOption } from './choice'
-import { goodsAt, mirrorAt, mirrorLine } from './mirror'
 import type { StorefrontState } from './state'
 import { qty, sameId, type CartLine, type GoodsRecord, type Id } from './types'
 
@@ -33,24 +32,20 @@ export interface StorefrontDeps {
   cartSingle: CartSingleActions
   /** The single-shop cart's lines as last loaded. */
   cart(): readonly CartLine[]
+  /** The single-shop cart's quantity of one SKU of a goods: the store owns every quantity shown. */
+  quantityOf(goodsId: Id, skuId: Id): number
   toast(text: string, options: ToastOptions): void
   /** Writes fields onto a line of the store's cart; the store owns its lines. */
   patchLine?(line: CartLine, patch: Partial<CartLine>): void
 }
 
-/** A quantity change of one SKU and where its goods sits in the category list. */
-interface StepRequest extends Omit<QuantityRecord, 'number'> {
-  number: number
-  index?: number
-  subIndex?: number
-  skuPosition: number
-}
+/** One SKU of a goods, with its quantity in the cart now. */
+type StepRequest = QuantityRecord
 
 /** The cart half of the storefront: the cart bar, the cart sheet, the chooser and the goods-row controls. */
 export function createStorefrontCart(deps: StorefrontDeps) {
   const { state, client, cartSingle } = deps
   const tenantId = () => state.detail.id
-  const chooserOpen = () => state.modalName === 'Modal'
   // The store reports its own failures; the screen only starts the action.
   const start = (action: Promise<unknown>) => void action.catch(() => undefined)
   const patchLine = deps.patchLine ?? ((line: CartLine, patch: Partial<CartLine>) => Object.assign(line, patch))
@@ -82,13 +77,10 @@ export function createStorefrontCart(deps: StorefrontDeps) {
     return isOk(res)
   }
 
-  function selectSku(goods: GoodsRecord, index?: number, subIndex?: number): void {
-    goods.index = index ?? 0
-    goods.subIndex = subIndex ?? 0
+  function selectSku(goods: GoodsRecord): void {
     state.selectArr = []
     state.chooseIndex = []
     goods.sku_id = undefined
-    goods.showNum = 0
     state.modalData = goods
     state.simulatedDATA.sku = goods.sku ?? []
     state.simulatedDATA.spu = goods.spu ?? []
@@ -97,8 +89,23 @@ export function createStorefrontCart(deps: StorefrontDeps) {
 
   function specificationBtn(name: string, group: number, option: number): void {
     toggleOption(state, name, group, option)
-    pickSku(state.modalData, state.selectArr, deps.cart())
+    pickSku(state.modalData, state.selectArr)
     markAvailable(state.simulatedDATA.spu)
+  }
+
+  /**
+   * The first unit of a SKU; the rows and the chooser show it once the store has reloaded the cart,
+   * and taps meanwhile are dropped, so none of them sends a second "add" for the same unit.
+   */
+  async function addFirst(goodsId: Id, skuId: Id, shortStock: ToastOptions): Promise<void> {
+    const stock = await stockOf(skuId)
+    if (stock === null) return
+    if (stock < 1) {
+      deps.toast(NO_STOCK, shortStock)
+      return
+    }
+    if (!(await addOne(goodsId, skuId))) return
+    await cartSingle.get(tenantId())
   }
 
   function addCart(): Promise<void> {
@@ -110,69 +117,33 @@ export function createStorefrontCart(deps: StorefrontDeps) {
       }
       const skuId = state.simulatedDATA.sku[at].id
       state.sku_id = skuId
-      const stock = await stockOf(skuId)
-      if (stock === null) return
-      if (stock < 1) {
-        deps.toast(NO_STOCK, { icon: 'none', duration: 1500 })
-        return
-      }
-      const goods = state.modalData
-      if (!(await addOne(goods.id, skuId))) return
-      goods.showNum = 1
-      const target = goodsAt(state.list, goods.index, goods.subIndex)
-      if (target) {
-        target.sum = qty(target.sum) + 1
-        const sku = target.sku?.[at]
-        if (sku) sku.number = 1
-      }
-      state.isLoad = false
-      start(cartSingle.get(tenantId()))
+      await addFirst(state.modalData.id, skuId, { icon: 'none', duration: 1500 })
     })
   }
 
-  function addCartSin(goods: GoodsRecord, index?: number, subIndex?: number): Promise<void> {
+  function addCartSin(goods: GoodsRecord): Promise<void> {
     return exclusive(async () => {
       const sku = goods.sku?.[0]
-      if (!sku) return
-      const stock = await stockOf(sku.id)
-      if (stock === null) return
-      if (stock < 1) {
-        deps.toast(NO_STOCK, { icon: 'none', duration: 2000 })
-        return
-      }
-      if (!(await addOne(goods.id, sku.id))) return
-      const target = goodsAt(state.list, index, subIndex)
-      if (target) {
-        target.sum = 1
-        const first = target.sku?.[0]
-        if (first) first.number = 1
-      }
-      start(cartSingle.get(tenantId()))
+      if (sku) await addFirst(goods.id, sku.id, { icon: 'none', duration: 2000 })
     })
   }
 
-  function rowRequest(goods: GoodsRecord, index?: number, subIndex?: number): StepRequest | null {
+  function request(goods: GoodsRecord, skuId: Id): StepRequest {
+    return { goods_id: goods.id, shop_id: tenantId(), sku_id: skuId, number: deps.quantityOf(goods.id, skuId) }
+  }
+
+  function rowRequest(goods: GoodsRecord): StepRequest | null {
     const sku = goods.sku?.[0]
-    if (!sku) return null
-    return { goods_id: goods.id, shop_id: tenantId(), sku_id: sku.id, number: qty(sku.number), index, subIndex, skuPosition: 0 }
+    return sku ? request(goods, sku.id) : null
   }
 
   function chooserRequest(): StepRequest | null {
     const goods = state.modalData
-    const skuPosition = (goods.sku ?? []).findIndex((s) => sameId(s.id, goods.sku_id))
-    if (skuPosition < 0) return null
-    const sku = goods.sku![skuPosition]
-    return {
-      goods_id: goods.id,
-      shop_id: tenantId(),
-      sku_id: sku.id,
-      number: qty(sku.number),
-      index: goods.index,
-      subIndex: goods.subIndex,
-      skuPosition,
-    }
+    const sku = (goods.sku ?? []).find((s) => sameId(s.id, goods.sku_id))
+    return sku ? request(goods, sku.id) : null
   }
 
+  /** The store shows the new quantity at once and takes it back if the server refuses it. */
   async function goodsAdd(req: StepRequest): Promise<void> {
     const next = req.number + 1
     const stock = await stockOf(req.sku_id)
@@ -181,29 +152,24 @@ export function createStorefrontCart(deps: StorefrontDeps) {
       deps.toast(NO_STOCK, { icon: 'none', duration: 2000 })
       return
     }
-    start(cartSingle.bcaddList({ shop_id: req.shop_id, goods_id: req.goods_id, sku_id: req.sku_id, number: next }))
-    mirrorAt(state.list, req.index, req.subIndex, req.skuPosition, 1)
-    if (chooserOpen()) state.modalData.showNum = qty(state.modalData.showNum) + 1
+    await cartSingle.bcaddList({ ...req, number: next })
   }
 
-  function goodsSub(req: StepRequest): void {
-    const next = req.number - 1
-    start(cartSingle.bcsubList({ shop_id: req.shop_id, goods_id: req.goods_id, sku_id: req.sku_id, number: next }))
-    mirrorAt(state.list, req.index, req.subIndex, req.skuPosition, -1)
-    if (chooserOpen()) state.modalData.showNum = qty(state.modalData.showNum) - 1
+  async function goodsSub(req: StepRequest): Promise<void> {
+    await cartSingle.bcsubList({ ...req, number: req.number - 1 })
   }
 
-  function addListGoodsSin(goods: GoodsRecord, index?: number, subIndex?: number): Promise<void> {
+  function addListGoodsSin(goods: GoodsRecord): Promise<void> {
     return exclusive(async () => {
-      const req = rowRequest(goods, index, subIndex)
+      const req = rowRequest(goods)
       if (req) await goodsAdd(req)
     })
   }
 
-  function subListGoodsSin(goods: GoodsRecord, index?: number, subIndex?: number): Promise<void> {
+  function subListGoodsSin(goods: GoodsRecord): Promise<void> {
     return exclusive(async () => {
-      const req = rowRequest(goods, index, subIndex)
-      if (req) goodsSub(req)
+      const req = rowRequest(goods)
+      if (req) await goodsSub(req)
     })
   }
 
@@ -215,10 +181,12 @@ export function createStorefrontCart(deps: StorefrontDeps) {
   }
 
   /** The chooser's minus does not wait for a running operation, but it ends the busy state. */
-  function subListGoods(): void {
+  async function subListGoods(): Promise<void> {
     try {
       const req = chooserRequest()
-      if (req) goodsSub(req)
+      if (req) await goodsSub(req)
+    } catch {
+      // A failed call leaves the cart as the store last had it; the client has told the user.
     } finally {
       state.isLoad = false
     }
@@ -227,14 +195,8 @@ export function createStorefrontCart(deps: StorefrontDeps) {
   function subGoods(line: CartLine): void {
     patchLine(line, { shop_id: tenantId(), ...(line.goods_id ? {} : { goods_id: line.id }) })
     start(cartSingle.bcsub(line))
-    mirrorLine(state.list, line, -1)
-    if (sameId(line.sku_id, state.modalData.sku_id)) state.modalData.showNum = qty(state.modalData.showNum) - 1
   }
 
-  /**
-   * By the time the store's add resolves it has reloaded its cart, and the rows follow the store
-   * (`followCart`): adding one here as well would count the unit twice.
-   */
   async function addGoods(line: CartLine): Promise<void> {
     patchLine(line, { ...(line.shop_id ? {} : { shop_id: tenantId() }), ...(line.goods_id ? {} : { goods_id: line.id }) })
     await cartSingle.bcadd(line).catch(() => undefined)

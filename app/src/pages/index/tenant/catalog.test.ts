@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createCatalog } from './catalog'
 import { createStorefrontState } from './state'
-import type { CartLine, CategoryRecord } from './types'
+import type { CategoryRecord } from './types'
 
 function categories(n: number): CategoryRecord[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, goods: [] }))
@@ -16,7 +15,6 @@ function setup(initial: number[]) {
   const catalog = createCatalog({
     state,
     client: { get: () => Promise.reject(new Error('not used')) },
-    cart: () => [],
     sectionHeights: () => {
       asked += 1
       return heights
@@ -101,31 +99,6 @@ describe('the category navigation', () => {
   })
 })
 
-describe('the category quantities', () => {
-  it('are taken once the cart sync sent on load has answered, even when it answers after the shop info', async () => {
-    const state = createStorefrontState()
-    state.detail = { id: 7 }
-    let lines: CartLine[] = []
-    let answerCart: () => void = () => undefined
-    const cartLoaded = new Promise<void>((resolve) => (answerCart = resolve))
-    const catalog = createCatalog({
-      state,
-      client: {
-        get: async <T>() => ({ code: 1, msg: '', data: { category: [{ id: 1, name: '水果', goods: [{ id: 5, sku: [{ id: 50 }, { id: 51 }] }] }] } as T }),
-      },
-      cart: () => lines,
-      cartLoaded: () => cartLoaded,
-      sectionHeights: () => [],
-    })
-    const loading = catalog.loadCateList()
-    await flushPromises()
-    lines = [{ goods_id: 5, sku_id: 51, number: 2 }]
-    answerCart()
-    await loading
-    expect(state.list[0].goods[0]).toMatchObject({ sum: 2, sku: [{ id: 50 }, { id: 51, number: 2 }] })
-  })
-})
-
 describe('the delivery fee', () => {
   it.each([
     { case: 'a shop that charges 6.00, without categories', data: { category: [], fee: '6.00' }, fee: '6.00' },
@@ -133,7 +106,7 @@ describe('the delivery fee', () => {
   ])("is the storefront answer's: $case", async ({ data, fee }) => {
     const state = createStorefrontState()
     state.detail = { id: 7 }
-    const catalog = createCatalog({ state, client: { get: async <T>() => ({ code: 1, msg: '', data: data as T }) }, cart: () => [], sectionHeights: () => [] })
+    const catalog = createCatalog({ state, client: { get: async <T>() => ({ code: 1, msg: '', data: data as T }) }, sectionHeights: () => [] })
     await catalog.loadCateList()
     expect(state.fee).toBe(fee)
   })

@@ -1,10 +1,9 @@
 import { toRaw } from 'vue'
 import { api } from '@/utils/api'
 import { isOk, type ApiClient } from '@/utils/ajax'
-import { mergeCartQuantities } from './mirror'
 import { extentsFromHeights, navTopFor, sectionAt } from './sections'
 import type { StorefrontState } from './state'
-import type { CartLine, CategoryRecord, GoodsRecord } from './types'
+import type { CategoryRecord, GoodsRecord } from './types'
 
 /** Tab bar entries are this wide, in px: the bar keeps the entry before the tapped one in view. */
 export const TAB_WIDTH = 60
@@ -12,10 +11,6 @@ export const TAB_WIDTH = 60
 export interface CatalogDeps {
   state: StorefrontState
   client: Pick<ApiClient, 'get'>
-  /** The single-shop cart's lines as they are when an answer arrives. */
-  cart(): readonly CartLine[]
-  /** Settles once the cart sync sent on load has been answered, whatever the outcome. */
-  cartLoaded?(): Promise<unknown>
   /** Heights of the category sections, in list order, as the list lays them out. */
   sectionHeights(): number[]
   /** Called once the categories are in `list`. */
@@ -37,10 +32,6 @@ export function createCatalog(deps: CatalogDeps) {
     if (typeof res.data?.fee === 'string') state.fee = res.data.fee
     const category = res.data?.category
     if (!Array.isArray(category) || category.length === 0) return
-    // An earlier shop's lines, or none, would show goods already in this cart as not in it.
-    await deps.cartLoaded?.()
-    // Quantities go in before the list turns reactive: a large shop is walked once, on plain data.
-    mergeCartQuantities(category, deps.cart())
     state.list = category
     deps.onCategories?.(state.list)
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cartNumberOf, differenceText, findSkuByText, findSkuIndex, pickSku, toggleOption, type Choice } from './choice'
-import type { CartLine, GoodsRecord } from './types'
+import { differenceText, findSkuByText, findSkuIndex, pickSku, toggleOption, type Choice } from './choice'
+import type { GoodsRecord } from './types'
 
 function twoGroups(): GoodsRecord {
   return {
@@ -17,11 +17,6 @@ function twoGroups(): GoodsRecord {
     ],
   }
 }
-
-const cart: CartLine[] = [
-  { goods_id: 7, sku_id: 74, number: 2 },
-  { goods_id: 7, sku_id: '72', number: '1' },
-]
 
 type Tap = [name: string, group: number, option: number]
 
@@ -65,36 +60,33 @@ describe('the SKU chooser', () => {
     expect(choose(taps)).toEqual({ selectArr, chooseIndex })
   })
 
-  it.each<{ case: string; taps: Tap[]; skuId: number | undefined; showNum: number | '' }>([
+  it.each<{ case: string; taps: Tap[]; skuId: number | undefined }>([
     {
-      case: 'a full choice in the cart twice shows 2',
+      case: 'a full choice',
       taps: [
         ['1kg', 0, 1],
         ['微辣', 1, 1],
       ],
       skuId: 74,
-      showNum: 2,
     },
     {
-      case: 'a full choice matched across number and text ids',
+      case: 'another full choice',
       taps: [
         ['500g', 0, 0],
         ['微辣', 1, 1],
       ],
       skuId: 72,
-      showNum: 1,
     },
     {
-      case: 'a full choice not in the cart shows 0',
+      case: 'a full choice of the first options',
       taps: [
         ['500g', 0, 0],
         ['原味', 1, 0],
       ],
       skuId: 71,
-      showNum: 0,
     },
-    { case: 'only the first group chooses nothing yet', taps: [['1kg', 0, 1]], skuId: undefined, showNum: '' },
-    { case: 'only the second group finds no SKU', taps: [['微辣', 1, 1]], skuId: undefined, showNum: 0 },
+    { case: 'only the first group chooses nothing yet', taps: [['1kg', 0, 1]], skuId: undefined },
+    { case: 'only the second group finds no SKU', taps: [['微辣', 1, 1]], skuId: undefined },
     {
       case: 'clearing the last group keeps the SKU chosen before',
       taps: [
@@ -103,17 +95,15 @@ describe('the SKU chooser', () => {
         ['微辣', 1, 1],
       ],
       skuId: 74,
-      showNum: 2,
     },
-  ])('chooses the SKU and its cart quantity: $case', ({ taps, skuId, showNum }) => {
-    const goods = { ...twoGroups(), showNum: '' as const }
+  ])('chooses the SKU: $case', ({ taps, skuId }) => {
+    const goods = twoGroups()
     const choice: Choice = { selectArr: [], chooseIndex: [] }
     for (const [name, group, option] of taps) {
       toggleOption(choice, name, group, option)
-      pickSku(goods, choice.selectArr, cart)
+      pickSku(goods, choice.selectArr)
     }
     expect(goods.sku_id).toBe(skuId)
-    expect(goods.showNum).toBe(showNum)
   })
 
   it.each([
@@ -135,12 +125,6 @@ describe('the SKU chooser', () => {
         ['小份'],
       ),
     ).toBe(1)
-  })
-
-  it('finds the quantity of a SKU in the cart, 0 when it has no line', () => {
-    expect(cartNumberOf(cart, '74')).toBe(2)
-    expect(cartNumberOf(cart, 99)).toBe(0)
-    expect(cartNumberOf(cart, undefined)).toBe(0)
   })
 })
 

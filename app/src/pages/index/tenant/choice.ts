@@ -1,4 +1,4 @@
-import { qty, sameId, type CartLine, type GoodsRecord, type Id, type SkuRecord, type SpecGroup } from './types'
+import type { GoodsRecord, SkuRecord, SpecGroup } from './types'
 
 /** The chooser's choice: option name and option position per specification group, by group position. */
 export interface Choice {
@@ -49,22 +49,12 @@ export function chosenSku<T extends SkuRecord>(skus: readonly T[], groups: reado
   return at >= 0 ? skus[at] : undefined
 }
 
-/** Quantity of a SKU in the cart, 0 when it has no line there. */
-export function cartNumberOf(cart: readonly CartLine[], skuId: Id | undefined): number {
-  const line = cart.find((l) => sameId(l.sku_id, skuId))
-  return line ? qty(line.number) : 0
-}
-
-/**
- * Once every group has an entry, the SKU matching the choice becomes the goods' chosen SKU (an unmatched
- * choice keeps the previous one) and `showNum` shows its quantity in the cart.
- */
-export function pickSku(goods: GoodsRecord, selectArr: readonly (string | undefined)[], cart: readonly CartLine[]): void {
+/** Once every group has an entry, the SKU matching the choice becomes the goods' chosen SKU; an unmatched choice keeps the previous one. */
+export function pickSku(goods: GoodsRecord, selectArr: readonly (string | undefined)[]): void {
   if (selectArr.length !== (goods.spu?.length ?? 0)) return
   const skus = goods.sku ?? []
   const at = findSkuIndex(skus, selectArr)
   if (at >= 0) goods.sku_id = skus[at].id
-  goods.showNum = cartNumberOf(cart, goods.sku_id)
 }
 
 /** Marks every option as available: no combination is ruled out. */

@@ -12,14 +12,14 @@ describe('the control of a goods row', () => {
     { case: 'two units of the only SKU', sum: 2, skus: 1, control: { kind: 'stepper', sum: 2, minusActive: true } },
     { case: 'several SKUs, two units in the cart', sum: 2, skus: 3, control: { kind: 'choose', badge: 2 } },
     { case: 'no SKU at all', sum: 0, skus: 0, control: { kind: 'choose', badge: 0 } },
-    { case: 'no SKU, sum left over', sum: 1, skus: 0, control: { kind: 'choose', badge: 1 } },
+    { case: 'no SKU, units counted anyway', sum: 1, skus: 0, control: { kind: 'choose', badge: 1 } },
     { case: 'quantity sent as text', sum: '2', skus: 1, control: { kind: 'stepper', sum: 2, minusActive: true } },
-    { case: 'no sum yet', sum: undefined, skus: 1, control: { kind: 'plus' } },
+    { case: 'no count yet', sum: undefined, skus: 1, control: { kind: 'plus' } },
   ])('$case', ({ sum, skus: n, control }) => {
-    expect(rowControl({ sum: sum as number | undefined, sku: skus(n) })).toEqual(control)
+    expect(rowControl({ sku: skus(n) }, sum)).toEqual(control)
   })
 
   it('treats a goods without a SKU list like one with an empty list', () => {
-    expect(rowControl({ sum: 0 })).toEqual({ kind: 'choose', badge: 0 })
+    expect(rowControl({}, 0)).toEqual({ kind: 'choose', badge: 0 })
   })
 })

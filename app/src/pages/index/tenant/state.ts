@@ -42,7 +42,7 @@ export function createStorefrontState(): StorefrontState {
     fee: '0.00',
     load: true,
     modalName: '',
-    modalData: { id: '', showNum: '' },
+    modalData: { id: '' },
     simulatedDATA: { sku: [], spu: [] },
     selectArr: [],
     chooseIndex: [],

@@ -7,8 +7,6 @@ export interface SkuRecord {
   market_price?: string
   /** The option names that make up this SKU, one per specification group, in group order. */
   difference?: string[]
-  /** This SKU's quantity in the cart, kept by the storefront. */
-  number?: number | string
 }
 
 export interface SpecOption {
@@ -30,13 +28,8 @@ export interface GoodsRecord {
   price?: string
   sku?: SkuRecord[]
   spu?: SpecGroup[]
-  /** Units of this goods in the cart over all its SKUs. */
-  sum?: number
-  /** Written by the chooser: category position, goods position, chosen SKU and its cart quantity. */
-  index?: number
-  subIndex?: number
+  /** Written by the chooser: the SKU its choice names. Its quantity is the cart store's. */
   sku_id?: Id
-  showNum?: number | ''
 }
 
 export interface CategoryRecord {
