@@ -34,7 +34,7 @@ export function onSessionRefused(listener: () => void): () => void {
 /** The shopper's session: the `token` header; a refused one takes the stored user record with it. */
 const shopperSession: ClientSession = {
   header: 'token',
-  getToken: () => session.getToken(),
+  getToken: session.getToken,
   drop() {
     session.removeToken()
     session.removeUser()
@@ -44,12 +44,7 @@ const shopperSession: ClientSession = {
 
 /** A client of the shopper's side: its session, and the login screen for a refused one. */
 export function createClient(options: { timeout: number; baseUrl?: ClientOptions['baseUrl']; ui?: Partial<ClientUi> }): ApiClient {
-  return createBackendClient<Answers>({
-    timeout: options.timeout,
-    baseUrl: options.baseUrl ?? (() => config.baseUrl),
-    session: shopperSession,
-    ui: { ...defaultUi, ...options.ui },
-  })
+  return createBackendClient<Answers>({ baseUrl: () => config.baseUrl, ...options, session: shopperSession, ui: { ...defaultUi, ...options.ui } })
 }
 
 /** Time-outs: the store-side client gives up sooner than the screens' client. */
@@ -57,6 +52,6 @@ export const AJAX_TIMEOUT = 20000
 export const API_TIMEOUT = 60000
 
 /** The client of the two cart stores. */
-export const ajax = createClient({ timeout: AJAX_TIMEOUT, baseUrl: () => config.baseUrl })
+export const ajax = createClient({ timeout: AJAX_TIMEOUT })
 /** The client of every screen and page helper. */
-export const apiClient = createClient({ timeout: API_TIMEOUT, baseUrl: () => config.baseUrl })
+export const apiClient = createClient({ timeout: API_TIMEOUT })
