@@ -87,3 +87,17 @@ test('stock and price set at the counter reach the storefront: a SKU set to 0 re
   await shot(page, 'console-goods-storefront')
   await counter.close()
 })
+
+test('the console is a page of its own: out of the shopper’s service worker, under a policy of its own', async ({ request }) => {
+  const worker = await (await request.get('/sw.js')).text()
+  const precached = JSON.parse(/\["\/[^\]]*\]/.exec(worker)![0]) as string[]
+  expect(precached).toContain('/index.html')
+  expect(precached.filter((file) => file.startsWith('/merchant') || file.startsWith('/assets/console-'))).toEqual([])
+  const console = await request.get('/merchant/')
+  expect(await console.text()).toContain('/assets/console-')
+  const scriptSources = (csp: string | undefined) => /script-src ([^;]*)/.exec(csp ?? '')?.[1]
+  const shopper = (await request.get('/')).headers()['content-security-policy']
+  // The shopper's page runs an inline script of its own; the console's runs none.
+  expect(scriptSources(console.headers()['content-security-policy'])).toBe("'self'")
+  expect(scriptSources(shopper)).toMatch(/^'self' 'sha256-/)
+})
