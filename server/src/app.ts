@@ -17,6 +17,7 @@ import { routes } from './routes/index.ts'
 import { finiteNumbers, Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
 import { securityHeaders } from './security.ts'
+import { CONSOLE_PAGE, pageFor, SHOPPER_PAGE } from './appPages.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
 import { schemaCompilers } from './schema-compilers.ts'
@@ -181,7 +182,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').type(file.mime).send(file.content)
   })
 
-  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))
+  const hasApp = fs.existsSync(path.join(settings.appDist, SHOPPER_PAGE))
+  const builtPages = new Set([SHOPPER_PAGE, CONSOLE_PAGE].filter((page) => fs.existsSync(path.join(settings.appDist, page))))
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
@@ -197,9 +199,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     // Page paths are the client's own URLs: a reload or a shared link gets the app, which opens that page.
-    if (hasApp && request.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.sendFile('index.html', settings.appDist)
-    }
+    const page = hasApp && request.method === 'GET' ? pageFor(url) : undefined
+    if (page && builtPages.has(page)) return reply.sendFile(page, settings.appDist)
     if (url.startsWith('/orvimart/')) return reply.code(404).send(refuse('接口不存在'))
     return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
   })
