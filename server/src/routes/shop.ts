@@ -7,7 +7,6 @@ import { goodsRepo } from '../db/repositories/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
 import { shopsRepo, toTenantRecord } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
-import { watchVersions } from '../db/versionWatch.ts'
 import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
 import { packingFor, preparedCache } from '../domain/catalogue/prepared.ts'
 import { deliveryFeeCents } from '../domain/orders/pricing.ts'
@@ -33,9 +32,7 @@ export type ShopInfoSchema = typeof ShopInfo
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
-  // The counters the caches below are checked against, polled for every route of the group.
-  const versions = watchVersions(app.database.db, { onError: (err) => app.log.warn({ err }, 'cache versions could not be polled') })
-  app.addHook('onClose', async () => versions.stop())
+  const versions = app.versions
   const shops = shopsRepo(app.database.db, versions)
   const goods = goodsRepo(app.database.db)
   // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories

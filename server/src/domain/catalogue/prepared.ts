@@ -22,7 +22,7 @@ interface Entry extends PreparedAnswer {
 export interface PreparedCacheOptions<K> {
   /** The counters an answer depends on; it is dropped once any of them moves past what it was built at. */
   versionsOf(key: K): readonly string[]
-  watch: VersionWatch
+  watch: Pick<VersionWatch, 'known' | 'read'>
   maxBytes?: number
   maxEntries?: number
   /** How long an answer must stay current before its brotli form is packed again, harder. */
