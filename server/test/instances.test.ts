@@ -23,7 +23,7 @@ const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.pas
 
 /** Resolves once the instance has logged a version poll that started at `since` (wall clock) or later. */
 async function polledSince(instance: Instance, since: number): Promise<void> {
-  for (let seen = 0; ; ) {
+  for (let seen = 0; ;) {
     for (; seen < instance.lines.length; seen++) {
       const line = instance.lines[seen]!
       if (line.includes('"cache versions polled"') && (JSON.parse(line) as { startedAt: number }).startedAt >= since) return

@@ -35,7 +35,11 @@ const asShop = (token: string) => async (app: FastifyInstance) =>
   (await app.inject({ method: 'GET', url: '/orvimart/merchant/session', headers: { 'shop-token': token } })).statusCode
 
 async function shopToken(): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: '/orvimart/merchant/login', payload: { account: shopAccountName(demoShopId), password: DEMO_PASSWORD } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/orvimart/merchant/login',
+    payload: { account: shopAccountName(demoShopId), password: DEMO_PASSWORD },
+  })
   return res.json().data.token
 }
 
@@ -76,7 +80,11 @@ describe('sessions kept in memory', () => {
         const end = async () => {
           await t.app.inject({ method: 'GET', url: `/orvimart/sms/send?mobile=${DEMO_MOBILE}&event=resetpwd` })
           const captcha = lastCode(t.sms, DEMO_MOBILE, 'resetpwd')
-          const res = await t.app.inject({ method: 'POST', url: '/orvimart/user/resetpwd', payload: { mobile: DEMO_MOBILE, captcha, newpassword: DEMO_PASSWORD } })
+          const res = await t.app.inject({
+            method: 'POST',
+            url: '/orvimart/user/resetpwd',
+            payload: { mobile: DEMO_MOBILE, captcha, newpassword: DEMO_PASSWORD },
+          })
           expect(res.json()).toMatchObject({ code: 1 })
         }
         return { status: asShopper(token), end }
@@ -86,7 +94,10 @@ describe('sessions kept in memory', () => {
       'a shop logs out',
       async () => {
         const token = await shopToken()
-        return { status: asShop(token), end: () => t.app.inject({ method: 'POST', url: '/orvimart/merchant/logout', headers: { 'shop-token': token }, payload: {} }) }
+        return {
+          status: asShop(token),
+          end: () => t.app.inject({ method: 'POST', url: '/orvimart/merchant/logout', headers: { 'shop-token': token }, payload: {} }),
+        }
       },
     ],
     [

@@ -28,7 +28,10 @@ export async function recordEnded(trx: Tx, tokenHashes: readonly string[], now: 
     const rows = tokenHashes.slice(i, i + CHUNK).map((token_hash, j) => ({ seq: first + i + j, token_hash, ended_at: now }))
     await trx.insertInto('ended_sessions').values(rows).execute()
   }
-  await trx.deleteFrom('ended_sessions').where('ended_at', '<', now - ENDED_KEPT_MS).execute()
+  await trx
+    .deleteFrom('ended_sessions')
+    .where('ended_at', '<', now - ENDED_KEPT_MS)
+    .execute()
 }
 
 /** The token hashes numbered after `after` up to `upTo`, or null when some of them were pruned already. */

@@ -142,7 +142,13 @@ export function accounts({ database, clock, scryptCost, codes, sessions }: Accou
 export type Accounts = ReturnType<typeof accounts>
 
 /** The accounts service over the app's database, clock and SMS channel, as the route groups build it. */
-export function accountsOf(app: { database: Database; clock: () => number; settings: { scryptCost: number }; sms: SmsSender; sessions: LiveSessions }): Accounts {
+export function accountsOf(app: {
+  database: Database
+  clock: () => number
+  settings: { scryptCost: number }
+  sms: SmsSender
+  sessions: LiveSessions
+}): Accounts {
   const { database, clock, sessions } = app
   return accounts({ database, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db: database.db, clock, sender: app.sms }), sessions })
 }

@@ -98,7 +98,11 @@ export function liveSessions(database: Database, watch: VersionWatch, clock: () 
     return dropped !== null && known !== undefined && known <= dropped
   }
 
-  async function lookUp<T>(kind: Map<string, Held<T>>, tokenHash: string, query: (tokenHash: string, now: number) => Promise<Found<T>>): Promise<T | undefined> {
+  async function lookUp<T>(
+    kind: Map<string, Held<T>>,
+    tokenHash: string,
+    query: (tokenHash: string, now: number) => Promise<Found<T>>,
+  ): Promise<T | undefined> {
     const now = clock()
     if (trusted()) {
       const copy = kind.get(tokenHash)
