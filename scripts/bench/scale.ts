@@ -6,21 +6,34 @@ import { writeNginxConfig } from '../../deploy/nginx.ts'
 import { adminQuery, startCluster, type Cluster } from '../../server/test/postgres-cluster.ts'
 import { freePort, startInstance, type Instance } from '../../server/test/processes.ts'
 import { demoShopper, load, type Target, type Throughput } from './api-throughput.ts'
+import { againstBare, asBrowser, type AgainstBare } from './bare.ts'
 
 export const SHOP_LIST = '/orvimart/shop/getShopList?citycode=420100&page=1&lat=30.5928&lng=114.3055&distance=1'
 
-/** The empty route, the shop list and the cart of a shopper with a few lines, on one server. */
-export async function hotRoutes(baseURL: string): Promise<{ empty: Throughput; shopList: Throughput; synchro: Throughput }> {
-  // Every route carries the shopper's token, as the app sends it on every call.
+/** The hot routes of one server, each beside a bare node:http server sending the same bytes. */
+export interface HotRoutes {
+  /** `/healthz` without a token: the server's own cost on its smallest answer. */
+  emptyWithoutToken: AgainstBare
+  /** `/healthz` with the shopper's token, which it does not read. */
+  empty: AgainstBare
+  shopList: AgainstBare
+  synchro: AgainstBare
+}
+
+/** The empty route, the shop list and the cart of a shopper with a few lines, on one server, as the app asks for them. */
+export async function hotRoutes(baseURL: string): Promise<HotRoutes> {
+  // The app sends the shopper's token on every call, and the browser asks for packed answers.
   const token = await demoShopper(baseURL, 'demo1234')
-  const empty = await load(baseURL, { route: '/healthz', token })
-  const shopList = await load(baseURL, { route: SHOP_LIST, token })
-  const synchro = await load(baseURL, { route: '/orvimart/cart/synchro', method: 'POST', body: { cart: {} }, token })
-  return { empty, shopList, synchro }
+  return againstBare(baseURL, {
+    emptyWithoutToken: { route: '/healthz' },
+    empty: { route: '/healthz', token },
+    shopList: asBrowser({ route: SHOP_LIST, token }),
+    synchro: asBrowser({ route: '/orvimart/cart/synchro', method: 'POST', body: { cart: {} }, token }),
+  })
 }
 
 export interface PostgresFigures {
-  single: { empty: Throughput; shopList: Throughput; synchro: Throughput }
+  single: HotRoutes
   /** The same route through nginx, to one instance and to three. */
   behindNginx: { route: string; one: Throughput; three: Throughput }
   cores: number

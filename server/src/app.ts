@@ -21,6 +21,8 @@ import { CONSOLE_PAGE, pageFor, SHOPPER_PAGE } from './appPages.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
 import { schemaCompilers } from './schema-compilers.ts'
+import { watchVersions, type VersionWatch } from './db/versionWatch.ts'
+import { liveSessions, type LiveSessions } from './domain/sessions/live.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +32,10 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; every rule that depends on time asks this. */
     clock: () => number
     sms: SmsSender
+    /** The counters of `cache_versions` this process's caches are checked against, polled for all of them. */
+    versions: VersionWatch
+    /** Shoppers' and shops' sessions, kept in memory until they end on any instance. */
+    sessions: LiveSessions
   }
 }
 
@@ -112,7 +118,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? serverClock(settings.fakeNow))
   app.decorate('sms', createSmsSender(settings.smsDriver, options.smsOut ?? process.stdout))
-  app.addHook('onClose', async () => database.close())
+  const versions = watchVersions(database.db, {
+    onError: (err) => app.log.warn({ err }, 'cache versions could not be polled'),
+    // What a test of several processes waits for: a poll that started after some moment of its own.
+    onPolled: (startedAt) => {
+      if (app.log.level === 'trace') app.log.trace({ startedAt }, 'cache versions polled')
+    },
+  })
+  app.decorate('versions', versions)
+  app.decorate('sessions', liveSessions(database, versions, app.clock))
+  app.addHook('onClose', async () => {
+    versions.stop()
+    await database.close()
+  })
 
   app.setErrorHandler((error, request, reply) => {
     // A refusal is not the route's answer: written as it is, not by the 200 schema (which would turn its null data into {}).

@@ -18,7 +18,19 @@ let db: pg.Client
 
 const DEMO = { account: '13800138000', password: 'demo1234' }
 // Clocks that start ten minutes into an hour, so the hourly limits never roll over during the file.
-const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password, FAKE_NOW: '2025-03-15T10:10:00+08:00' })
+// Traced, so that each logs its version polls.
+const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password, FAKE_NOW: '2025-03-15T10:10:00+08:00', LOG_LEVEL: 'trace' })
+
+/** Resolves once the instance has logged a version poll that started at `since` (wall clock) or later. */
+async function polledSince(instance: Instance, since: number): Promise<void> {
+  for (let seen = 0; ;) {
+    for (; seen < instance.lines.length; seen++) {
+      const line = instance.lines[seen]!
+      if (line.includes('"cache versions polled"') && (JSON.parse(line) as { startedAt: number }).startedAt >= since) return
+    }
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
 
 interface Answer {
   status: number
@@ -65,14 +77,17 @@ describe('three instances on one database', () => {
     }
   })
 
-  it('refuse on each a token right after its logout on another', async () => {
+  it('refuse on each a token held in memory once its own poll has run after its logout on another', async () => {
     const [a, b] = instances as [Instance, Instance, Instance]
     const token = await login(a.url)
-    const statuses = () => Promise.all(instances.map(async (i) => (await call(i.url, 'common/uploadData', { token })).status))
-    expect(await statuses()).toEqual([200, 200, 200])
+    const status = async (i: Instance) => (await call(i.url, 'common/uploadData', { token })).status
+    expect(await Promise.all(instances.map(status))).toEqual([200, 200, 200])
     const res = await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 1 })
-    expect(await statuses()).toEqual([401, 401, 401])
+    const loggedOutAt = Date.now()
+    expect(await status(b)).toBe(401)
+    const afterPoll = (i: Instance) => polledSince(i, loggedOutAt).then(() => status(i))
+    expect(await Promise.all(instances.map(afterPoll))).toEqual([401, 401, 401])
   })
 
   it('hold the resend interval and the five tries across instances', async () => {

@@ -356,6 +356,14 @@ export interface ShopAccountsTable {
   created_at: number
 }
 
+/** A session that ended (logout, another login, a new password), kept for the other instances' polls. */
+export interface EndedSessionsTable {
+  /** Numbered by the `sessions_ended` counter of `cache_versions`, in the order the ends committed. */
+  seq: number
+  token_hash: string
+  ended_at: number
+}
+
 export interface ShopSessionsTable {
   token_hash: string
   shop_id: number
@@ -455,6 +463,7 @@ export interface Schema {
   refunds: RefundsTable
   shop_accounts: ShopAccountsTable
   shop_sessions: ShopSessionsTable
+  ended_sessions: EndedSessionsTable
   signins: SigninsTable
   signin_totals: SigninTotalsTable
   score_log: ScoreLogTable

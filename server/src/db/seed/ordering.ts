@@ -5,6 +5,7 @@ import { accountsRepo } from '../repositories/accounts.ts'
 import { addressesRepo, type AddressFields } from '../repositories/addresses.ts'
 import { couponsRepo } from '../repositories/coupons.ts'
 import { shopAccountsRepo } from '../repositories/shopAccounts.ts'
+import { recordEnded } from '../repositories/endedSessions.ts'
 import { hashPasswordSync } from '../../domain/accounts/passwords.ts'
 
 // A fixed moment, so that two seed runs write the same rows.
@@ -170,6 +171,6 @@ async function seedShopAccounts(trx: Tx, settings: Pick<Settings, 'demoPassword'
   for (const shopId of await shops.shopsWithout()) await shops.insert(shopId, shopAccountName(shopId), passwordOf(shopId), SEEDED_AT)
   for (const { shop_id } of await shops.sharedHashes()) {
     await shops.setPassword(shop_id, passwordOf(shop_id))
-    await shops.endSessions(shop_id)
+    await recordEnded(trx, await shops.endSessions(shop_id), Date.now())
   }
 }
