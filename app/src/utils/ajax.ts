@@ -13,22 +13,14 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** What `get` and `post` complete with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
-export type ApiResult<T = unknown> = Envelope<T> | string
-
 /** What a call completes with when the network failed, timed out or answered with something unusable. */
 export const NETWORK_FAILURE = '网络请求：ERROR！'
 /** What the user is told when the server fails with HTTP 500. */
 export const SERVER_FAULT = '网络请求错误'
 export const LOGIN_PAGE = '/pages/login/loginPhone'
 
-/** What a call fails with when the session is missing or expired. */
-export interface LoginTimeout {
-  code: -1
-  message: '登录超时'
-}
-
-const LOGIN_TIMEOUT: LoginTimeout = { code: -1, message: '登录超时' }
+/** What a call answers with when the session is missing or expired. */
+export const LOGIN_TIMEOUT = '登录超时'
 
 /**
  * What `call` answers. By then the client has done what each case needs for the user: a refusal's `msg`
@@ -75,19 +67,9 @@ export interface ApiClient {
    */
   call<P extends AnswerPath>(method: 'get', path: P, query?: QueryParams): Promise<CallResult<AnswerOf<P>>>
   call<P extends AnswerPath>(method: 'post', path: P, body?: unknown): Promise<CallResult<AnswerOf<P>>>
-  /**
-   * The envelope as it came, `NETWORK_FAILURE`, or a failure with `LoginTimeout` (401) or the `HTTPError`
-   * (500). Only the cart stores and the storefront still read answers this way.
-   */
-  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResult<T>>
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResult<T>>
 }
 
 /** Loose success test: the number 1 and the text "1" both count. */
-export function isOk(res: unknown): res is Envelope<unknown> {
-  return typeof res === 'object' && res !== null && isSuccess((res as { code?: unknown }).code)
-}
-
 function isSuccess(code: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 1
 }
@@ -149,8 +131,8 @@ function asEnvelope(text: string): Envelope | undefined {
   }
 }
 
-/** What a request fails with when the server answers outside 2xx; the caller is told of a 500. */
-export class HTTPError extends Error {
+/** Thrown inside a request when the server answers outside 2xx, so one handler sorts it with the lost connections. */
+class HTTPError extends Error {
   declare readonly response: Response
   constructor(response: Response, method: string, url: string) {
     super(`Request failed with status code ${response.status}: ${method.toUpperCase()} ${url}`)
@@ -160,7 +142,7 @@ export class HTTPError extends Error {
 }
 
 /** How one request ended, once the client has shown the user what it shows. */
-type Exchange = { kind: 'answered'; envelope: Envelope } | { kind: 'unusable' } | { kind: 'session' } | { kind: 'fault'; error: HTTPError }
+type Exchange = { kind: 'answered'; envelope: Envelope } | { kind: 'unusable' } | { kind: 'session' } | { kind: 'fault' }
 
 function resultOf(done: Exchange): CallResult<unknown> {
   switch (done.kind) {
@@ -174,7 +156,7 @@ function resultOf(done: Exchange): CallResult<unknown> {
     case 'fault':
       return { ok: false, reason: 'network', msg: SERVER_FAULT, told: true }
     case 'session':
-      return { ok: false, reason: 'session', msg: LOGIN_TIMEOUT.message }
+      return { ok: false, reason: 'session', msg: LOGIN_TIMEOUT }
   }
 }
 
@@ -192,7 +174,7 @@ export function createClient(options: ClientOptions): ApiClient {
       }
       if (error.response.status === 500) {
         ui.toast(SERVER_FAULT, { icon: 'none', duration: 2000 })
-        return { kind: 'fault', error }
+        return { kind: 'fault' }
       }
     }
     return { kind: 'unusable' }
@@ -229,23 +211,12 @@ export function createClient(options: ClientOptions): ApiClient {
     }
   }
 
-  async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
-    const done = await exchange(method, url, body)
-    if (done.kind === 'session') throw { ...LOGIN_TIMEOUT }
-    if (done.kind === 'fault') throw done.error
-    return done.kind === 'answered' ? (done.envelope as Envelope<T>) : NETWORK_FAILURE
-  }
-
   async function call(method: 'get' | 'post', path: string, input?: unknown): Promise<CallResult<unknown>> {
     const url = method === 'get' ? withQuery(baseUrl() + path, input as QueryParams | undefined) : baseUrl() + path
     return resultOf(await exchange(method, url, method === 'post' ? input : undefined))
   }
 
-  return {
-    call: call as ApiClient['call'],
-    get: (path, params) => send('get', withQuery(baseUrl() + path, params)),
-    post: (path, body) => send('post', baseUrl() + path, body),
-  }
+  return { call: call as ApiClient['call'] }
 }
 
 /** Time-outs: the store-side client gives up sooner than the screens' client. */

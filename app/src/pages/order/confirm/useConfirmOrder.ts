@@ -203,7 +203,7 @@ export function useConfirmOrder() {
       // From the storefront: the ordered goods leave that shop's cart before the payment screen opens.
       const products = orderData.value?.lists[0]?.products ?? []
       const goods = products.map((product) => ({ shop_id: product.shop_id, sku_id: product.sku.id, goods_id: product.id }))
-      if (goods.length) await store.dispatch('cartSingle/del', goods).catch(() => undefined)
+      if (goods.length) await store.dispatch('cartSingle/del', goods)
     }
     push('/pages/order/payWay', { data: JSON.stringify(res.data) })
   }
