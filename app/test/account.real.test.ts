@@ -7,7 +7,7 @@ import { api } from '@/utils/api'
 import { svc, USER_KEY } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
 const { apiClient } = await import('@/utils/ajax')
 const { endSession } = await import('@/common/logout')

@@ -5,11 +5,11 @@ import { startTestApp, DEMO_MOBILE, DEMO_PASSWORD, type TestApp } from '../../se
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { svc } from '@/common/svc'
-import { relaunch, stack } from '@/platform/nav'
+import { relaunch, stack } from '@/platform/shell/nav'
 import { memoryStorage } from '@/testing/memoryStorage'
 
 const seen = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => seen.push(['toast', text, options]),
   showLoading: (text: string, mask: boolean) => seen.push(['showLoading', text, mask]),
   hideLoading: () => seen.push(['hideLoading']),

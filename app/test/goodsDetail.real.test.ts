@@ -7,7 +7,7 @@ import { svc } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { addShop, type ShopFixture } from './fixtures/storefront'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { createClient } = await import('@/utils/ajax')
 const { createGoodsDetail, createGoodsDetailState, sheetPrice } = await import('@/pages/index/detail/goodsDetail')

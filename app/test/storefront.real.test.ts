@@ -9,7 +9,7 @@ import { addShop, type ShopFixture } from './fixtures/storefront'
 
 /** Toasts of the clients and of the screen, in order. */
 const toasts = vi.hoisted(() => [] as [text: string, duration: number | undefined][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: { duration?: number }) => toasts.push([text, options.duration]),
   showLoading: () => undefined,
   hideLoading: () => undefined,

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { config } from '@/config'
 import { svc, TOKEN_KEY, USER_KEY } from '@/common/svc'
-import { stack } from '@/platform/nav'
+import { stack } from '@/platform/shell/nav'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 import { createAppStore, key } from './index'
 
-vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
+vi.mock('@/platform/shell/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
 
 const App = (await import('@/App.vue')).default
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { memoryStorage } from '@/testing/memoryStorage'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 import { svc, USER_KEY } from '@/common/svc'
-import { push, relaunch, stack } from '@/platform/nav'
+import { push, relaunch, stack } from '@/platform/shell/nav'
 import { createClient, LOGIN_TIMEOUT, NETWORK_FAILURE, SERVER_FAULT, type ClientUi } from './ajax'
 import { api } from './api'
 

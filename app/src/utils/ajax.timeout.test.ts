@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
 const { ajax, apiClient, NETWORK_FAILURE } = await import('./ajax')
 const noAnswer = { ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false }

@@ -1,8 +1,8 @@
 import { config } from '@/config'
-import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import { blockTaps } from '@/platform/taps'
-import { push, stack } from '@/platform/nav'
-import { fetchWithin } from '@/platform/request'
+import { hideLoading, showLoading, toast } from '@/platform/ui/feedback'
+import { blockTaps } from '@/platform/shell/taps'
+import { push, stack } from '@/platform/shell/nav'
+import { fetchWithin } from '@/platform/network/request'
 import { session } from './session'
 import type { AnswerOf, AnswerPath } from './answers'
 

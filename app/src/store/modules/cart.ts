@@ -1,6 +1,6 @@
 import type { Commit, Dispatch, Module } from 'vuex'
-import { toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
+import { toast } from '@/platform/ui/feedback'
+import { push } from '@/platform/shell/nav'
 import types from '../mutation-types'
 import type { CartState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stack, top } from '@/platform/nav'
+import { stack, top } from '@/platform/shell/nav'
 import { setStock } from '@/testing/catalogue'
 import { cartMessages, fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import type { CartLineRecord } from './cartTypes'
 import type { ShopLine } from './cartSingle'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
-import { toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
+import { toast } from '@/platform/ui/feedback'
+import { push } from '@/platform/shell/nav'
 import type { CallResult } from '@/utils/ajax'
 import types from '../mutation-types'
 import type { CartSingleState, RootState } from '../state'

@@ -1,6 +1,6 @@
 import { api } from '@/utils/api'
 import type { ApiClient } from '@/utils/ajax'
-import type { ToastOptions } from '@/platform/feedback'
+import type { ToastOptions } from '@/platform/ui/feedback'
 import { findSkuIndex, markAvailable, pickSku, toggleOption } from './choice'
 import type { StorefrontState } from './state'
 import { qty, sameId, type CartLine, type GoodsRecord, type Id } from './types'
