@@ -29,7 +29,7 @@ export function sharedSetup(command: 'build' | 'serve') {
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
-        ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/platform/devtools-stub.ts', import.meta.url)) } : {}),
+        ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/platform/shell/devtools-stub.ts', import.meta.url)) } : {}),
       },
     },
     // Type in rem, so text follows the reader's font size while boxes keep their px sizes.

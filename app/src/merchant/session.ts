@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { storage } from '@/platform/storage'
+import { storage } from '@/platform/device/storage'
 import type { ClientSession } from '@/utils/client'
 
 /** Storage key of the shop's session token on this counter; the shopper's `token` is another key. */

@@ -1,4 +1,4 @@
-import { fetchWithin } from '@/platform/request'
+import { fetchWithin } from '@/platform/network/request'
 import type { Answers } from './answers'
 
 /**
@@ -14,21 +14,13 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** What `get` and `post` complete with: the envelope, or `NETWORK_FAILURE` when no usable answer came. */
-export type ApiResult<T = unknown> = Envelope<T> | string
-
 /** What a call completes with when the network failed, timed out or answered with something unusable. */
 export const NETWORK_FAILURE = '网络请求：ERROR！'
 /** What the user is told when the server fails with HTTP 500. */
 export const SERVER_FAULT = '网络请求错误'
 
-/** What a call fails with when the session is missing or expired. */
-export interface LoginTimeout {
-  code: -1
-  message: '登录超时'
-}
-
-const LOGIN_TIMEOUT: LoginTimeout = { code: -1, message: '登录超时' }
+/** What a call answers with when the session is missing or expired. */
+export const LOGIN_TIMEOUT = '登录超时'
 
 /**
  * What `call` answers. By then the client has done what each case needs for the user: a refusal's `msg`
@@ -83,19 +75,9 @@ export interface ApiClient<A = Answers> {
    */
   call<P extends keyof A & string>(method: 'get', path: P, query?: QueryParams): Promise<CallResult<A[P]>>
   call<P extends keyof A & string>(method: 'post', path: P, body?: unknown): Promise<CallResult<A[P]>>
-  /**
-   * The envelope as it came, `NETWORK_FAILURE`, or a failure with `LoginTimeout` (401) or the `HTTPError`
-   * (500). Only the cart stores and the storefront still read answers this way.
-   */
-  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResult<T>>
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResult<T>>
 }
 
 /** Loose success test: the number 1 and the text "1" both count. */
-export function isOk(res: unknown): res is Envelope<unknown> {
-  return typeof res === 'object' && res !== null && isSuccess((res as { code?: unknown }).code)
-}
-
 function isSuccess(code: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 1
 }
@@ -120,7 +102,7 @@ function asEnvelope(text: string): Envelope | undefined {
 }
 
 /** What a request fails with when the server answers outside 2xx; the caller is told of a 500. */
-export class HTTPError extends Error {
+class HTTPError extends Error {
   declare readonly response: Response
   constructor(response: Response, method: string, url: string) {
     super(`Request failed with status code ${response.status}: ${method.toUpperCase()} ${url}`)
@@ -144,7 +126,7 @@ function resultOf(done: Exchange): CallResult<unknown> {
     case 'fault':
       return { ok: false, reason: 'network', msg: SERVER_FAULT, told: true }
     case 'session':
-      return { ok: false, reason: 'session', msg: LOGIN_TIMEOUT.message }
+      return { ok: false, reason: 'session', msg: LOGIN_TIMEOUT }
   }
 }
 
@@ -216,13 +198,6 @@ export function createBackendClient<A>(options: ClientOptions & { session: Clien
     }
   }
 
-  async function send<T>(method: 'get' | 'post', url: string, body?: unknown): Promise<ApiResult<T>> {
-    const done = await exchange(method, url, body)
-    if (done.kind === 'session') throw { ...LOGIN_TIMEOUT }
-    if (done.kind === 'fault') throw done.error
-    return done.kind === 'answered' ? (done.envelope as Envelope<T>) : NETWORK_FAILURE
-  }
-
   async function call(method: 'get' | 'post', path: string, input?: unknown): Promise<CallResult<unknown>> {
     const url = method === 'get' ? withQuery(baseUrl() + path, input as QueryParams | undefined) : baseUrl() + path
     return resultOf(await exchange(method, url, method === 'post' ? input : undefined))
@@ -230,7 +205,5 @@ export function createBackendClient<A>(options: ClientOptions & { session: Clien
 
   return {
     call: call as ApiClient<A>['call'],
-    get: (path, params) => send('get', withQuery(baseUrl() + path, params)),
-    post: (path, body) => send('post', baseUrl() + path, body),
   }
 }

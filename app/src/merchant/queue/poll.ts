@@ -1,4 +1,4 @@
-import { onVisibilityChange, pageVisible } from '@/platform/visibility'
+import { onVisibilityChange, pageVisible } from '@/platform/shell/visibility'
 
 /**
  * Runs `task` every `everyMs` while the page is in front, and at once when it comes back to the front;

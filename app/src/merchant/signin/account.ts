@@ -1,4 +1,4 @@
-import { confirm, toast } from '@/platform/feedback'
+import { confirm, toast } from '@/platform/ui/feedback'
 import { consoleApi, consoleClient } from '../api'
 import { consoleSession, forget, remember } from '../session'
 

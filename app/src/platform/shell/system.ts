@@ -1,4 +1,4 @@
-import { forgetFile, keepFile, resolveFile } from './files'
+import { forgetFile, keepFile, resolveFile } from '../device/files'
 
 export { installedVersion, platformName, setPlatformForTests, type InstalledVersion } from './appInfo'
 

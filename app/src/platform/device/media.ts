@@ -72,7 +72,7 @@ export async function uploadFile(options: UploadOptions): Promise<UploadAnswer> 
 
 /** Shows pictures full screen; the viewer loads only when first used. */
 export async function previewImage(options: { urls: string[]; current?: number | string }): Promise<void> {
-  const { showPreview } = await import('./imagePreview')
+  const { showPreview } = await import('../ui/imagePreview')
   const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
   showPreview(options.urls, start)
 }

@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { config } from '@/config'
-import { getJson, postJson } from './request'
-import { CANCELLED, type PaymentBridge, type PaymentProvider } from './payment'
+import { getJson, postJson } from '../network/request'
+import { CANCELLED, type PaymentBridge, type PaymentProvider } from './bridge'
 import PaymentSheet from './PaymentSheet.vue'
 
 /** The sandbox provider's own service: what a reference is for, and the shopper's confirmation. */

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { ENTRY_PAGE, findPage, type PageDef } from '@/pages'
-import { toast } from './feedback'
+import { toast } from '../ui/feedback'
 import { fromBrowserLocation, parsePageUrl, toBrowserUrl, type PageUrl, type Query } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress' | 'navigationBarButtonTap'

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('./feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('../ui/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const answers = new Map<string, () => Promise<Response>>()
 // The network the watch wraps: an answer per path, set by each test.

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { chooseImage } from './media'
 import { resolveFile } from './files'
-import { install, quit } from './system'
+import { install, quit } from '../shell/system'
 
 afterEach(() => {
   document.body.innerHTML = ''

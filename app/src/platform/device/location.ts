@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { getJson } from './request'
+import { getJson } from '../network/request'
 
 /** A position fix with its address, as the map provider describes it. */
 export interface PositionFix {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { toast } from './feedback'
+import { toast } from '../ui/feedback'
 
 /** The shell's own word while the network is gone. */
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置'

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { config } from '@/config'
 import { startScriptedServer, type ScriptedServer } from '@/testing/loopback'
-import { resolveFile } from './files'
+import { resolveFile } from '../device/files'
 import { createDownload, DownloadState, installedVersion, platformName, setPlatformForTests, type DownloadTask } from './system'
 
 let server: ScriptedServer

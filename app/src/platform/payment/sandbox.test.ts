@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { readCharge } from './paymentSandbox'
+import { readCharge } from './sandbox'
 
 const alipay = (content: Record<string, unknown>) =>
   `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify(content))}&charset=utf-8&sign=${encodeURIComponent('a+b/c==')}`

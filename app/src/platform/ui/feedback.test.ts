@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { alert, confirm, hideLoading, loadConfirm, OVERLAY_DELAY_MS, showLoading, toast } from './feedback'
-import { tapsBlocked } from './taps'
+import { tapsBlocked } from '../shell/taps'
 
 const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
 const overlayText = () => document.querySelector('.van-toast--loading:not([style*="display: none"]) .van-toast__text')?.textContent ?? null

@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue'
 import { closeToast, showToast, showLoadingToast } from 'vant'
-import { blockTaps } from './taps'
+import { blockTaps } from '../shell/taps'
 import 'vant/es/toast/style'
 
 export interface ToastOptions {

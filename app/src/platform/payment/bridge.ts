@@ -33,7 +33,7 @@ function asFailure(error: unknown): PaymentFailure {
 
 /** Requests a payment; resolves with `requestPayment:ok`, rejects with `{ errMsg }`. */
 export async function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentFailure> {
-  const bridge = native ?? (await import('./paymentSandbox')).sandboxBridge
+  const bridge = native ?? (await import('./sandbox')).sandboxBridge
   try {
     await bridge.requestPayment(provider, orderInfo)
   } catch (error) {
