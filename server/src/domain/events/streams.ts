@@ -193,7 +193,7 @@ export async function startOrderStreams(options: OrderStreamsOptions) {
       byReader.set(key, (byReader.get(key) ?? new Set()).add(stream))
       try {
         if ((await keepLive([stream])).length === 0) return handle
-        for (let from = last; last > 0 && stream.open; ) {
+        for (let from = last; last > 0 && stream.open;) {
           const missed = await repo.ofReaderAfter(reader.kind, reader.id, from, REPLAY_BATCH)
           for (const e of missed) {
             if (e.id <= stream.last) continue
