@@ -35,7 +35,7 @@ const shopMove = async (move: 'accept' | 'finish' | 'cancel', shopToken: string,
 /** A ticket asked for with a shopper's `token` or a shop's `shop-token`, as the clients send them. */
 async function ticket(headers: Record<string, string>): Promise<{ status: number; body: { code: number; data: { ticket: string } | null } }> {
   const res = await fetch(`${t.baseUrl}/orvimart/events/ticket`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
-  return { status: res.status, body: await res.json() }
+  return { status: res.status, body: (await res.json()) as { code: number; data: { ticket: string } | null } }
 }
 const ticketOf = async (headers: Record<string, string>) => (await ticket(headers)).body.data!.ticket
 
@@ -198,12 +198,9 @@ describe('a live stream and the server around it', () => {
     const own = await startTestApp({ logLevel: 'silent', eventsHeartbeatMs: 100, requestTimeoutMs: 200, headersTimeoutMs: 100 })
     try {
       const shopper = await shopperWithAddress(own.app)
-      const res = await fetch(`${own.baseUrl}/orvimart/events/ticket`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: shopper },
-        body: '{}',
-      })
-      const stream = opened(await openStream(own.baseUrl, { ticket: ((await res.json()) as { data: { ticket: string } }).data.ticket }))
+      // Asked for in-process: only the stream goes over a socket held to those time-outs.
+      const issued = await own.app.inject({ method: 'POST', url: '/orvimart/events/ticket', headers: { token: shopper }, payload: {} })
+      const stream = opened(await openStream(own.baseUrl, { ticket: issued.json().data.ticket }))
       // Heartbeats every 100 ms: five of them take the stream past both time-outs.
       while (stream.comments() < 5) await new Promise((r) => setTimeout(r, 50))
       expect(stream.events.map((e) => e.event)).toEqual(['ready'])
