@@ -138,7 +138,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     database,
     databaseUrl: settings.databaseUrl,
     clock: app.clock,
-    heartbeatMs: settings.eventsHeartbeatMs,
+    heartbeatMs: settings.heartbeatMs,
     log: app.log,
   }).catch(async (err: unknown) => {
     await database.close()

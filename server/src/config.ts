@@ -69,7 +69,7 @@ export interface Settings {
    * How often an idle live stream gets a comment line, so that proxies keep it open, and has its
    * session checked.
    */
-  eventsHeartbeatMs: number
+  heartbeatMs: number
 }
 
 export interface SigninRewards {
@@ -249,7 +249,7 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: readTrustedProxies(env),
     ...readReceiveTimeouts(env),
     // Proxies close a connection idle for a minute (nginx's default read time-out): well within that.
-    eventsHeartbeatMs: readMilliseconds(env, 'EVENTS_HEARTBEAT_MS', 15_000, 5 * 60 * 1000, '300000'),
+    heartbeatMs: readMilliseconds(env, 'HEARTBEAT_MS', 15_000, 5 * 60 * 1000, '300000'),
   }
 }
 

@@ -12,7 +12,7 @@ let beauty: Sku
 const clock = fakeClock(Date.UTC(2025, 0, 6, 2)) // 10:00 in the shops' time zone
 
 beforeAll(async () => {
-  t = await startTestApp({ logLevel: 'silent', clock: clock.now, eventsHeartbeatMs: 100 })
+  t = await startTestApp({ logLevel: 'silent', clock: clock.now, heartbeatMs: 100 })
   api = caller(t.app)
   fruit = await skuWhere(t, "s.shopname = '四季果园(解放大道店)' AND k.stock >= 50")
   beauty = await skuWhere(t, "s.shopname = '花漾美妆(武珞路店)' AND k.stock >= 50")
@@ -195,7 +195,7 @@ describe('live order streams', () => {
 
 describe('a live stream and the server around it', () => {
   it('outlasts the time-outs for receiving a request, and ends at once when the server stops', async () => {
-    const own = await startTestApp({ logLevel: 'silent', eventsHeartbeatMs: 100, requestTimeoutMs: 200, headersTimeoutMs: 100 })
+    const own = await startTestApp({ logLevel: 'silent', heartbeatMs: 100, requestTimeoutMs: 200, headersTimeoutMs: 100 })
     try {
       const shopper = await shopperWithAddress(own.app)
       // Asked for in-process: only the stream goes over a socket held to those time-outs.
