@@ -6,6 +6,8 @@ import { shopAccountName } from '../src/db/seed/ordering.ts'
 import { hashToken as hash } from '../src/auth.ts'
 
 let t: TestApp
+/** An instance whose heartbeat is far off: what ends a stream there does so by itself. */
+let quiet: TestApp
 let api: ReturnType<typeof caller>
 let fruit: Sku
 let beauty: Sku
@@ -13,35 +15,37 @@ const clock = fakeClock(Date.UTC(2025, 0, 6, 2)) // 10:00 in the shops' time zon
 
 beforeAll(async () => {
   t = await startTestApp({ logLevel: 'silent', clock: clock.now, heartbeatMs: 100 })
+  quiet = await startTestApp({ logLevel: 'silent', heartbeatMs: 300_000 })
   api = caller(t.app)
   fruit = await skuWhere(t, "s.shopname = '四季果园(解放大道店)' AND k.stock >= 50")
   beauty = await skuWhere(t, "s.shopname = '花漾美妆(武珞路店)' AND k.stock >= 50")
 })
-afterAll(() => t?.close())
+afterAll(() => Promise.all([t?.close(), quiet?.close()]))
 
-const shopLogin = async (shopId: number) => {
-  const res = await t.app.inject({
+const shopLogin = async (shopId: number, on = t) => {
+  const res = await on.app.inject({
     method: 'POST',
     url: '/orvimart/merchant/login',
-    payload: { account: shopAccountName(shopId), password: t.app.settings.demoPassword },
+    payload: { account: shopAccountName(shopId), password: on.app.settings.demoPassword },
   })
   return res.json().data.token as string
 }
-const shopMove = async (move: 'accept' | 'finish' | 'cancel', shopToken: string, orderNo: string) => {
-  const res = await t.app.inject({ method: 'POST', url: `/orvimart/merchant/${move}`, payload: { order_no: orderNo }, headers: { 'shop-token': shopToken } })
+const shopMove = async (move: 'accept' | 'finish' | 'verify' | 'cancel', shopToken: string, orderNo: string, more: Record<string, string> = {}) => {
+  const payload = { order_no: orderNo, ...(move === 'cancel' ? { reason: 'sold_out' } : {}), ...more }
+  const res = await t.app.inject({ method: 'POST', url: `/orvimart/merchant/${move}`, payload, headers: { 'shop-token': shopToken } })
   expect(res.json()).toMatchObject({ code: 1 })
 }
 
 /** A ticket asked for with a shopper's `token` or a shop's `shop-token`, as the clients send them. */
-async function ticket(headers: Record<string, string>): Promise<{ status: number; body: { code: number; data: { ticket: string } | null } }> {
-  const res = await fetch(`${t.baseUrl}/orvimart/events/ticket`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
+async function ticket(headers: Record<string, string>, on = t): Promise<{ status: number; body: { code: number; data: { ticket: string } | null } }> {
+  const res = await fetch(`${on.baseUrl}/orvimart/events/ticket`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
   return { status: res.status, body: (await res.json()) as { code: number; data: { ticket: string } | null } }
 }
-const ticketOf = async (headers: Record<string, string>) => (await ticket(headers)).body.data!.ticket
+const ticketOf = async (headers: Record<string, string>, on = t) => (await ticket(headers, on)).body.data!.ticket
 
 /** A stream opened as the clients do: a fresh ticket, then the stream, read up to its `ready` event. */
-async function streamOf(headers: Record<string, string>, last?: number): Promise<OpenStream> {
-  const stream = opened(await openStream(t.baseUrl, { ticket: await ticketOf(headers), ...(last !== undefined ? { last: String(last) } : {}) }))
+async function streamOf(headers: Record<string, string>, on = t): Promise<OpenStream> {
+  const stream = opened(await openStream(on.baseUrl, { ticket: await ticketOf(headers, on) }))
   expect((await stream.next()).event).toBe('ready')
   return stream
 }
@@ -93,7 +97,7 @@ describe('live order streams', () => {
     streams.forEach((s) => s!.close())
   })
 
-  it('publish each change of an order: a cancel by the shopper, by the shop and by expiry', async () => {
+  it('publish each change of an order: a cancel by the shopper, by the shop and by expiry, a pickup verified by its code', async () => {
     const shopper = await shopperWithAddress(t.app)
     const shop = await shopLogin(fruit.shop_id)
     const stream = await streamOf({ token: shopper })
@@ -109,6 +113,20 @@ describe('live order streams', () => {
     await shopMove('cancel', shop, paid.orderNo)
     expect(orderData(await stream.next())).toMatchObject({ order_id: paid.id, state: 2 })
     expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: paid.id, state: 8 })
+
+    // A pickup, finished by the code the shopper shows.
+    const p = await api.post('order/getOrderGoodsList', shopper, { data: [line(fruit, 1)], coupon_id: 0 })
+    const pickup = await api.post(
+      'order/addOrder',
+      shopper,
+      submission(p.data, { [fruit.shop_id]: { order_type: 'ziti', quhuotime: '12:00', mobile: '13912345678' } }),
+    )
+    const { order_id: pickupId, order_no: pickupNo } = pickup.data.list[0]
+    await payOrders(t.app, shopper, [pickupId])
+    await shopMove('accept', shop, pickupNo)
+    const code = (await api.get('order/getOrderInfo', shopper, { id: String(pickupId) })).data.code as string
+    await shopMove('verify', shop, pickupNo, { code })
+    for (const state of [2, 3, 4]) expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: pickupId, state })
 
     const expiring = await unpaid()
     clock.advance(16 * 60 * 1000)
@@ -161,27 +179,26 @@ describe('live order streams', () => {
     expect((await ticket({ 'shop-token': 'made-up' })).status).toBe(401)
   })
 
-  it.each([
-    ['at a logout on this instance', async (shopper: string) => void (await api.post('user/logout', shopper, {}))],
-    // As a logout, a newer login or a password change on another instance leaves it: found at the next heartbeat.
-    ['when its session is gone from the database', async (shopper: string) => void (await t.sql('DELETE FROM sessions WHERE token_hash = ?', hash(shopper)))],
-    [
-      'when its session has expired',
-      async (shopper: string) => void (await t.sql('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', clock.now(), hash(shopper))),
-    ],
-  ])("end a shopper's stream %s, saying so", async (_case, endSession) => {
-    const shopper = await shopperWithAddress(t.app)
-    const stream = await streamOf({ token: shopper })
-    await endSession(shopper)
-    expect(await stream.next()).toMatchObject({ event: 'end', data: '{"reason":"signed-out"}' })
-    await stream.ended
-  })
+  const shopper = async (on: TestApp) => ({ token: await shopperWithAddress(on.app), header: 'token', sessions: 'sessions' })
+  const shop = async (on: TestApp) => ({ token: await shopLogin(beauty.shop_id, on), header: 'shop-token', sessions: 'shop_sessions' })
+  type Signed = Awaited<ReturnType<typeof shopper>>
+  const logout = (url: string) => (who: Signed, on: TestApp) => on.app.inject({ method: 'POST', url, headers: { [who.header]: who.token }, payload: {} })
+  // As a logout, a newer login or a password change on another instance leaves it: found at the next heartbeat.
+  const goneElsewhere = (who: Signed, on: TestApp) => on.sql(`DELETE FROM ${who.sessions} WHERE token_hash = ?`, hash(who.token))
+  const expired = (who: Signed, on: TestApp) => on.sql(`UPDATE ${who.sessions} SET expires_at = ? WHERE token_hash = ?`, clock.now(), hash(who.token))
 
-  it("end a shop's stream when its session is gone", async () => {
-    const shop = await shopLogin(beauty.shop_id)
-    const stream = await streamOf({ 'shop-token': shop })
-    await t.sql('DELETE FROM shop_sessions WHERE token_hash = ?', hash(shop))
-    expect((await stream.next()).event).toBe('end')
+  it.each([
+    ["a shopper's", 'at a logout on its instance', shopper, () => quiet, logout('/orvimart/user/logout')],
+    ["a shopper's", 'when its session is gone from the database', shopper, () => t, goneElsewhere],
+    ["a shopper's", 'when its session has expired', shopper, () => t, expired],
+    ["a shop's", 'at its logout on its instance', shop, () => quiet, logout('/orvimart/merchant/logout')],
+    ["a shop's", 'when its session is gone from the database', shop, () => t, goneElsewhere],
+  ])('end %s stream %s, saying so', async (_who, _case, signIn, instance, endSession) => {
+    const on = instance()
+    const who = await signIn(on)
+    const stream = await streamOf({ [who.header]: who.token }, on)
+    await endSession(who, on)
+    expect(await stream.next()).toMatchObject({ event: 'end', data: '{"reason":"signed-out"}' })
     await stream.ended
   })
 
