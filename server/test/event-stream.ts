@@ -10,6 +10,7 @@ export interface StreamEvent {
 
 export interface OpenStream {
   status: 200
+  headers: http.IncomingHttpHeaders
   /** Events read so far, oldest first (comments aside). */
   events: StreamEvent[]
   /** Comment lines read so far: the heartbeats. */
@@ -73,6 +74,7 @@ export function openStream(baseUrl: string, query: Record<string, string>, lastE
       void ended.then(() => waiting.splice(0).forEach((wake) => wake()))
       resolve({
         status: 200,
+        headers: res.headers,
         events,
         comments: () => comments,
         async next() {

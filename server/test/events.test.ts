@@ -202,8 +202,14 @@ describe('live order streams', () => {
     await stream.ended
   })
 
-  it('keep an idle stream open with comment lines', async () => {
+  it('keep an idle stream open with comment lines, as an event stream nothing may keep or sniff', async () => {
     const stream = await streamOf({ token: await shopperWithAddress(t.app) })
+    expect(stream.headers).toMatchObject({
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+    })
     while (stream.comments() < 2) await new Promise((r) => setTimeout(r, 50))
     expect(stream.events.map((e) => e.event)).toEqual(['ready'])
     stream.close()

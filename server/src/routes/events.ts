@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { ok } from '../envelope.ts'
-import { eventsRepo } from '../db/repositories/events.ts'
+import { sweepOrderEvents } from '../domain/events/publish.ts'
 import { shopService } from '../domain/shop/service.ts'
 import { eventTickets } from '../domain/events/tickets.ts'
 import type { Reader, StreamSink } from '../domain/events/streams.ts'
@@ -8,8 +8,6 @@ import { emptyBody } from './emptyBody.ts'
 import { SHOP_TOKEN_HEADER } from './merchant.ts'
 import { Body, Done, Envelope, IntegerIn, Query, Type, typed } from './schemas.ts'
 
-/** Events are kept a day: a stream resumes within that, and a client away longer reloads what it shows anyway. */
-const EVENTS_KEPT_MS = 24 * 3600 * 1000
 const SWEEP_EVERY_MS = 10 * 60 * 1000
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
@@ -27,10 +25,7 @@ export const events: FastifyPluginAsync = async (app) => {
   const { sessions: shops } = shopService(app.database, app.clock, { timeZone: app.settings.timeZone, scryptCost: app.settings.scryptCost })
   const streams = app.orderStreams
 
-  const sweep = async () => {
-    await eventsRepo(app.database.db).deleteOlderThan(app.clock() - EVENTS_KEPT_MS)
-    await tickets.sweep()
-  }
+  const sweep = () => sweepOrderEvents(app.database.db, app.clock())
   const timer = setInterval(() => sweep().catch((err: unknown) => app.log.error({ err }, 'order events sweep failed')), SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -88,11 +83,13 @@ export const events: FastifyPluginAsync = async (app) => {
 async function serveStream(reply: FastifyReply, open: (sink: StreamSink) => Promise<{ close(): void }>): Promise<void> {
   reply.hijack()
   const res = reply.raw
-  // The security headers every answer carries, set before the route ran; nothing may keep or buffer a stream.
+  // Hooks that run as the answer is sent do not run for a stream taken over: what they add every
+  // answer is written here. Nothing may keep or buffer a stream.
   for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value)
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
     'x-accel-buffering': 'no',
   })
   res.flushHeaders()

@@ -35,7 +35,5 @@ export function eventTickets(db: Queryable, clock: () => number) {
       const reader: Reader = row.user_id !== null ? { kind: 'user', id: row.user_id } : { kind: 'shop', id: row.shop_id! }
       return { reader, sessionHash: row.session_hash }
     },
-
-    sweep: () => repo.deleteExpiredTickets(clock()),
   }
 }
