@@ -4,6 +4,7 @@ import { caller, line, payOrders, shopperWithAddress, skuWhere, submission, type
 import { openStream, opened, orderData, type OpenStream } from './event-stream.ts'
 import { shopAccountName } from '../src/db/seed/ordering.ts'
 import { hashToken as hash } from '../src/auth.ts'
+import { EVENTS_KEPT_MS, sweepOrderEvents } from '../src/domain/events/publish.ts'
 
 let t: TestApp
 /** An instance whose heartbeat is far off: what ends a stream there does so by itself. */
@@ -160,6 +161,15 @@ describe('live order streams', () => {
     again.close()
   })
 
+  it('go on live after a resumption from an id beyond any event (one kept from another database)', async () => {
+    const shopper = await shopperWithAddress(t.app)
+    const stream = opened(await openStream(t.baseUrl, { ticket: await ticketOf({ token: shopper }), last: String(10 ** 12) }))
+    expect((await stream.next()).event).toBe('ready')
+    const order = await paidOrder(shopper, fruit)
+    expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: order.id, state: 2 })
+    stream.close()
+  })
+
   it.each([
     ['used once already', async (ticket: string) => void opened(await openStream(t.baseUrl, { ticket })).close()],
     ['past its 10 seconds', async () => clock.advance(10_001)],
@@ -213,6 +223,19 @@ describe('live order streams', () => {
     while (stream.comments() < 2) await new Promise((r) => setTimeout(r, 50))
     expect(stream.events.map((e) => e.event)).toEqual(['ready'])
     stream.close()
+  })
+
+  it('keep events a day: the sweep lets older ones go, and a stream resuming from before them gets none', async () => {
+    const shopper = await shopperWithAddress(t.app)
+    const order = await paidOrder(shopper, fruit)
+    const [{ id }] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM order_events WHERE order_id = ?', order.id)
+    await sweepOrderEvents(t.app.database.db, clock.now() + EVENTS_KEPT_MS)
+    expect(await t.sql('SELECT id FROM order_events WHERE order_id = ?', order.id)).toHaveLength(1)
+    await sweepOrderEvents(t.app.database.db, clock.now() + EVENTS_KEPT_MS + 1)
+    expect(await t.sql('SELECT id FROM order_events WHERE order_id = ?', order.id)).toEqual([])
+    const resumed = opened(await openStream(t.baseUrl, { ticket: await ticketOf({ token: shopper }), last: String(Number(id) - 1) }))
+    expect((await resumed.next()).event).toBe('ready')
+    resumed.close()
   })
 })
 

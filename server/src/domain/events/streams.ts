@@ -182,7 +182,10 @@ export async function startOrderStreams(options: OrderStreamsOptions) {
      * events after `last` (none when 0), then live ones. Answers a handle whose `close` lets it go.
      */
     async open(reader: Reader, sessionHash: string, last: number, sink: StreamSink): Promise<{ close(): void }> {
-      const stream: Stream = { reader, sessionHash, sink, last, held: [], open: true }
+      // An id beyond any this instance has seen (a client of an older database, say) must not hold
+      // back the events to come; one ahead of this instance's by a few gets those again.
+      const from = Math.min(last, cursor)
+      const stream: Stream = { reader, sessionHash, sink, last: from, held: [], open: true }
       const handle = { close: () => end(stream) }
       if (closed) {
         sink.end()
@@ -193,15 +196,15 @@ export async function startOrderStreams(options: OrderStreamsOptions) {
       byReader.set(key, (byReader.get(key) ?? new Set()).add(stream))
       try {
         if ((await keepLive([stream])).length === 0) return handle
-        for (let from = last; last > 0 && stream.open;) {
-          const missed = await repo.ofReaderAfter(reader.kind, reader.id, from, REPLAY_BATCH)
+        for (let after = from; from > 0 && stream.open;) {
+          const missed = await repo.ofReaderAfter(reader.kind, reader.id, after, REPLAY_BATCH)
           for (const e of missed) {
             if (e.id <= stream.last) continue
             stream.last = e.id
             send(stream, orderFrame(reader.kind, e))
           }
           if (missed.length < REPLAY_BATCH) break
-          from = missed[missed.length - 1]!.id
+          after = missed[missed.length - 1]!.id
         }
         const held = stream.held ?? []
         stream.held = null
