@@ -14,7 +14,7 @@ import { coldStart } from './cold-start.ts'
 import { tokenCost } from './token-cost.ts'
 import { loginFlood } from './login-flood.ts'
 import { durabilityCost } from './durability.ts'
-import { liveStatusFigures } from './live-status.ts'
+import { liveStatusFigures, shareWithStreams } from './live-status.ts'
 
 const KB = 1000
 
@@ -178,10 +178,10 @@ for (const f of await catalogueFigures()) {
     report(`${l.setup}: shop's accept → shopper's event p99`, l.p99Ms, 'ms', { max: 1000 }, 1)
   }
   const { idle } = live
-  if (idle.without.failed || idle.with.failed) failedLoads.push(`shop list beside idle streams: ${idle.without.failures} / ${idle.with.failures}`)
+  for (const load of [idle.without, idle.with, idle.afterwards]) if (load.failed) failedLoads.push(`SQLite shop list beside idle streams: ${load.failures}`)
   report(`SQLite: idle streams one instance holds (ulimit -n ${idle.openFileLimit})`, idle.held, 'streams', { min: 5000 }, 0)
   report('SQLite: server memory per idle stream (RSS)', idle.rssPerStreamKB, 'KiB', undefined, 1)
-  report('SQLite: shop list with 5,000 idle streams ÷ without', idle.with.requestsPerSecond / idle.without.requestsPerSecond, '×', { min: 0.9 }, 2)
+  report('SQLite: shop list with 5,000 idle streams ÷ without (before and after)', shareWithStreams(idle), '×', { min: 0.9 }, 2)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))

@@ -32,8 +32,10 @@ export interface IdleStreams {
   rssPerStreamKB: number
   /** The open-file limit the server and this client ran under. */
   openFileLimit: number
+  /** The shop list before the streams were opened, with them open, and once they have closed again. */
   without: Throughput
   with: Throughput
+  afterwards: Throughput
 }
 
 export interface LiveStatusFigures {
@@ -188,7 +190,11 @@ async function idleStreams(openFileLimit: number): Promise<IdleStreams> {
     const after = rssKB(server.process.pid!)
     const withStreams = await load(server.url, { route: SHOP_LIST })
     const held = streams.filter((s) => !s.events.some((e) => e.event === 'end')).length
-    return { asked: IDLE_STREAMS, held, rssPerStreamKB: (after - before) / Math.max(1, held), openFileLimit, without, with: withStreams }
+    // Once more without them, so that a drift of the machine's speed over the run shows as such.
+    streams.splice(0).forEach((s) => s.close())
+    await new Promise((r) => setTimeout(r, 1000))
+    const afterwards = await load(server.url, { route: SHOP_LIST })
+    return { asked: IDLE_STREAMS, held, rssPerStreamKB: (after - before) / Math.max(1, held), openFileLimit, without, with: withStreams, afterwards }
   } finally {
     streams.forEach((s) => s.close())
     await server?.stop()
@@ -226,6 +232,9 @@ async function measure(openFileLimit: number): Promise<LiveStatusFigures> {
   return { latency, idle: await idleStreams(openFileLimit) }
 }
 
+/** The shop list's throughput with the idle streams open, against the mean of before and after them. */
+export const shareWithStreams = (i: IdleStreams) => i.with.requestsPerSecond / ((i.without.requestsPerSecond + i.afterwards.requestsPerSecond) / 2)
+
 const SELF = fileURLToPath(import.meta.url)
 const openFileLimit = (kind: 'S' | 'H') => Number(execFileSync('sh', ['-c', `ulimit -${kind}n`], { encoding: 'utf8' }).trim()) || 0
 
@@ -257,7 +266,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === SELF) {
     const i = f.idle
     console.log(`idle streams held by one instance: ${i.held} of ${i.asked} (ulimit -n ${i.openFileLimit}), ${i.rssPerStreamKB.toFixed(1)} KiB of RSS each`)
     console.log(
-      `shop list: ${i.without.requestsPerSecond.toFixed(0)} req/s without them, ${i.with.requestsPerSecond.toFixed(0)} req/s with them (${((i.with.requestsPerSecond / i.without.requestsPerSecond) * 100).toFixed(1)} %), p99 ${i.without.p99Ms} → ${i.with.p99Ms} ms`,
+      `shop list: ${i.without.requestsPerSecond.toFixed(0)} req/s before them, ${i.with.requestsPerSecond.toFixed(0)} req/s with them, ${i.afterwards.requestsPerSecond.toFixed(0)} req/s after them (with ÷ mean without: ${(shareWithStreams(i) * 100).toFixed(1)} %), p99 ${i.without.p99Ms} → ${i.with.p99Ms} → ${i.afterwards.p99Ms} ms`,
     )
   }
 }
