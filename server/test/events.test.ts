@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeClock, startTestApp, type TestApp } from './helpers.ts'
+import { ENGINE, fakeClock, startTestApp, type TestApp } from './helpers.ts'
 import { caller, line, payOrders, shopperWithAddress, skuWhere, submission, type Sku } from './ordering.ts'
 import { openStream, opened, orderData, type OpenStream } from './event-stream.ts'
 import { shopAccountName } from '../src/db/seed/ordering.ts'
@@ -236,6 +236,20 @@ describe('live order streams', () => {
     const resumed = opened(await openStream(t.baseUrl, { ticket: await ticketOf({ token: shopper }), last: String(Number(id) - 1) }))
     expect((await resumed.next()).event).toBe('ready')
     resumed.close()
+  })
+
+  // The instance's one listening connection, cut by the database (a restart, a proxy's time-out): it
+  // listens again and reads what was committed meanwhile.
+  it.runIf(ENGINE === 'postgres')('go on after the listening connection drops', async () => {
+    const shopper = await shopperWithAddress(t.app)
+    const stream = await streamOf({ token: shopper })
+    const cut = await t.sql<{ done: boolean }>(
+      "SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+    )
+    expect(cut).toEqual([{ done: true }])
+    const order = await paidOrder(shopper, fruit)
+    expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: order.id, state: 2 })
+    stream.close()
   })
 })
 
