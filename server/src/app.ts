@@ -145,9 +145,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw err
   })
   app.decorate('orderStreams', orderStreams)
+  // A session's end (a logout, a newer login, a password change), here at once or on another
+  // instance by this one's next poll, ends its streams; an expiry is found at their next heartbeat.
+  const unfollow = app.sessions.onEnded((tokenHash) => (tokenHash === null ? orderStreams.recheckAll() : orderStreams.endSession(tokenHash)))
   // Before the server stops listening: an open stream never ends by itself, and the server's close
   // waits for every request. Its clients reconnect to another instance.
-  app.addHook('preClose', async () => orderStreams.close())
+  app.addHook('preClose', async () => {
+    unfollow()
+    await orderStreams.close()
+  })
 
   app.setErrorHandler((error, request, reply) => {
     // A refusal is not the route's answer: written as it is, not by the 200 schema (which would turn its null data into {}).

@@ -193,7 +193,7 @@ describe('live order streams', () => {
   const shop = async (on: TestApp) => ({ token: await shopLogin(beauty.shop_id, on), header: 'shop-token', sessions: 'shop_sessions' })
   type Signed = Awaited<ReturnType<typeof shopper>>
   const logout = (url: string) => (who: Signed, on: TestApp) => on.app.inject({ method: 'POST', url, headers: { [who.header]: who.token }, payload: {} })
-  // As a logout, a newer login or a password change on another instance leaves it: found at the next heartbeat.
+  // A session gone without its end listed for the other instances (deleted by hand, say): found at the next heartbeat.
   const goneElsewhere = (who: Signed, on: TestApp) => on.sql(`DELETE FROM ${who.sessions} WHERE token_hash = ?`, hash(who.token))
   const expired = (who: Signed, on: TestApp) => on.sql(`UPDATE ${who.sessions} SET expires_at = ? WHERE token_hash = ?`, clock.now(), hash(who.token))
 

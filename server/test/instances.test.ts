@@ -216,6 +216,9 @@ describe('three instances on one database', () => {
     const id = await cancelledOrder(b.url, token, sku)
     expect(orderData(await shopper.next())).toEqual({ event: 'order', order_id: id, state: 7 })
     expect(orderData(await shop.next())).toMatchObject({ event: 'order', order_id: id, shop_id: sku.shop_id, state: 7 })
+    // A logout on another instance ends the stream by this one's next poll of ended sessions, long before a heartbeat.
+    await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+    expect(await shopper.next()).toMatchObject({ event: 'end', data: '{"reason":"signed-out"}' })
     shopper.close()
     shop.close()
   })

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope.ts'
-import { hashToken } from '../auth.ts'
 import { Body, Done, Envelope, RecordId, Type, describing, typed } from './schemas.ts'
 import { fileStoreFor } from '../storage/index.ts'
 import { messages, profile } from '../domain/profile/service.ts'
@@ -59,8 +58,6 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     const header = request.headers.token
     const token = (Array.isArray(header) ? header[0] : header) || request.body.token
     await service.logout(token)
-    // Other instances see the session gone at their streams' next heartbeat; this one ends its own now.
-    if (token) app.orderStreams.endSession(hashToken(token))
     return ok(null, messages.loggedOut)
   })
 }

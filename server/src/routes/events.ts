@@ -22,7 +22,8 @@ const headerOf = (value: string | string[] | undefined) => (Array.isArray(value)
 export const events: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const tickets = eventTickets(app.database.db, app.clock)
-  const { sessions: shops } = shopService(app.database, app.clock, { timeZone: app.settings.timeZone, scryptCost: app.settings.scryptCost })
+  // The shop's session is looked up as the merchant routes look it up.
+  const { sessions: shops } = shopService(app.database, app.clock, { timeZone: app.settings.timeZone, scryptCost: app.settings.scryptCost, live: app.sessions })
   const streams = app.orderStreams
 
   const sweep = () => sweepOrderEvents(app.database.db, app.clock())

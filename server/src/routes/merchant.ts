@@ -68,7 +68,6 @@ export const merchant: FastifyPluginAsync = async (app) => {
 
   r.post('/logout', { onRequest: requireShop, schema: { body: NoBody, response: { 200: Done } } }, async (request) => {
     await sessions.logout(request.shop!.tokenHash)
-    app.orderStreams.endSession(request.shop!.tokenHash)
     return ok(null, shopMessages.loggedOut)
   })
 

@@ -12,8 +12,6 @@ export type SignedInSchema = typeof SignedIn
 export const user: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const service = accountsOf(app)
-  // A login ends the user's sessions before it: their streams on this instance end now too.
-  const endedSessions = (userId: number) => app.orderStreams.recheck({ kind: 'user', id: userId })
 
   r.post(
     '/login',
@@ -28,14 +26,12 @@ export const user: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userinfo = await service.login(request.body.account, request.body.password, request.ip)
-      await endedSessions(userinfo.id)
       return ok({ userinfo }, messages.loggedIn)
     },
   )
 
   r.post('/mobilelogin', { schema: { body: Body({ mobile: Mobile, captcha: Captcha }), response: { 200: SignedIn } } }, async (request) => {
     const userinfo = await service.mobileLogin(request.body.mobile, request.body.captcha)
-    await endedSessions(userinfo.id)
     return ok({ userinfo }, messages.loggedIn)
   })
 

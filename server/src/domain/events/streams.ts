@@ -220,14 +220,14 @@ export async function startOrderStreams(options: OrderStreamsOptions) {
       return handle
     },
 
-    /** Ends at once the streams of a session this instance just ended. */
+    /** Ends at once the streams of a session that has just ended. */
     endSession(sessionHash: string): void {
       for (const s of [...streams]) if (s.sessionHash === sessionHash) end(s, SIGNED_OUT_FRAME)
     },
 
-    /** Checks the sessions of one reader's streams now (a new login ends the sessions before it). */
-    async recheck(reader: Reader): Promise<void> {
-      await keepLive([...(byReader.get(keyOf(reader)) ?? [])])
+    /** Checks the session of every stream now: some may have ended, which ones is not known. */
+    recheckAll(): void {
+      keepLive([...streams]).catch((err: unknown) => log.error({ err }, 'stream sessions could not be checked'))
     },
 
     /** How many streams are open. */
