@@ -14,6 +14,7 @@ import { coldStart } from './cold-start.ts'
 import { tokenCost } from './token-cost.ts'
 import { loginFlood } from './login-flood.ts'
 import { durabilityCost } from './durability.ts'
+import { liveStatusFigures, shareWithStreams } from './live-status.ts'
 
 const KB = 1000
 
@@ -167,6 +168,20 @@ for (const f of await catalogueFigures()) {
   report('SQLite: cart adds/s at 50 shoppers, synchronous=NORMAL', sync.normal.addsPerSecond, 'adds/s', undefined, 0)
   report('SQLite: synchronous=FULL ÷ NORMAL, cart adds/s', sync.full.addsPerSecond / sync.normal.addsPerSecond, '×', undefined, 2)
   report('SQLite: cart add p99, FULL → NORMAL', sync.full.p99Ms, `ms (NORMAL: ${sync.normal.p99Ms.toFixed(0)} ms)`, undefined, 0)
+}
+
+// Live order status: a shop's action to the shopper's event, and idle streams on one instance.
+{
+  const live = await liveStatusFigures()
+  for (const l of live.latency) {
+    report(`${l.setup}: shop's accept → shopper's event p50`, l.p50Ms, 'ms', undefined, 1)
+    report(`${l.setup}: shop's accept → shopper's event p99`, l.p99Ms, 'ms', { max: 1000 }, 1)
+  }
+  const { idle } = live
+  for (const load of [idle.without, idle.with, idle.afterwards]) if (load.failed) failedLoads.push(`SQLite shop list beside idle streams: ${load.failures}`)
+  report(`SQLite: idle streams one instance holds (ulimit -n ${idle.openFileLimit})`, idle.held, 'streams', { min: 5000 }, 0)
+  report('SQLite: server memory per idle stream (RSS)', idle.rssPerStreamKB, 'KiB', undefined, 1)
+  report('SQLite: shop list with 5,000 idle streams ÷ without (before and after)', shareWithStreams(idle), '×', { min: 0.9 }, 2)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))

@@ -23,6 +23,7 @@ import { standins } from './standins/index.ts'
 import { schemaCompilers } from './schema-compilers.ts'
 import { watchVersions, type VersionWatch } from './db/versionWatch.ts'
 import { liveSessions, type LiveSessions } from './domain/sessions/live.ts'
+import { startOrderStreams, type OrderStreams } from './domain/events/streams.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ declare module 'fastify' {
     versions: VersionWatch
     /** Shoppers' and shops' sessions, kept in memory until they end on any instance. */
     sessions: LiveSessions
+    /** The live order streams this instance holds, fed by every instance's order changes. */
+    orderStreams: OrderStreams
   }
 }
 
@@ -130,6 +133,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     versions.stop()
     await database.close()
+  })
+  const orderStreams = await startOrderStreams({
+    database,
+    databaseUrl: settings.databaseUrl,
+    clock: app.clock,
+    heartbeatMs: settings.heartbeatMs,
+    log: app.log,
+  }).catch(async (err: unknown) => {
+    await database.close()
+    throw err
+  })
+  app.decorate('orderStreams', orderStreams)
+  // A session's end (a logout, a newer login, a password change), here at once or on another
+  // instance by this one's next poll, ends its streams; an expiry is found at their next heartbeat.
+  const unfollow = app.sessions.onEnded((tokenHash) => (tokenHash === null ? orderStreams.recheckAll() : orderStreams.endSession(tokenHash)))
+  // Before the server stops listening: an open stream never ends by itself, and the server's close
+  // waits for every request. Its clients reconnect to another instance.
+  app.addHook('preClose', async () => {
+    unfollow()
+    await orderStreams.close()
   })
 
   app.setErrorHandler((error, request, reply) => {

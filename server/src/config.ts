@@ -65,6 +65,11 @@ export interface Settings {
    * response, however long it streams, is not cut short.
    */
   requestTimeoutMs: number
+  /**
+   * How often an idle live stream gets a comment line, so that proxies keep it open, and has its
+   * session checked.
+   */
+  heartbeatMs: number
 }
 
 export interface SigninRewards {
@@ -243,6 +248,8 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fakeNow: readFakeNow(env),
     trustedProxies: readTrustedProxies(env),
     ...readReceiveTimeouts(env),
+    // Proxies close a connection idle for a minute (nginx's default read time-out): well within that.
+    heartbeatMs: readMilliseconds(env, 'HEARTBEAT_MS', 15_000, 5 * 60 * 1000, '300000'),
   }
 }
 

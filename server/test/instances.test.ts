@@ -8,6 +8,9 @@ import pg from 'pg'
 import { writeNginxConfig } from '../../deploy/nginx.ts'
 import { freshDatabaseUrl } from './helpers.ts'
 import { freePort, startInstance, type Instance } from './processes.ts'
+import { openStream, opened, orderData } from './event-stream.ts'
+import { submission } from './ordering.ts'
+import { shopAccountName } from '../src/db/seed/ordering.ts'
 
 // Three server processes on one PostgreSQL database behave as one server.
 
@@ -53,6 +56,38 @@ async function call(base: string, route: string, options: { body?: unknown; toke
 }
 
 const login = async (base: string) => (await call(base, 'user/login', { body: DEMO })).body.data.userinfo.token as string
+
+interface Sku {
+  shop_id: number
+  goods_id: number
+  sku_id: number
+}
+
+const fruitSku = async () =>
+  (
+    await db.query<Sku>(
+      `SELECT g.shop_id, k.goods_id, k.id AS sku_id FROM skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+        WHERE s.shopname = '四季果园(解放大道店)' AND k.stock >= 10 ORDER BY k.id LIMIT 1`,
+    )
+  ).rows[0]!
+
+/** A live-stream ticket asked for at `base` with a shopper's or a shop's token header. */
+async function ticketOn(base: string, headers: Record<string, string>): Promise<string> {
+  const res = await fetch(`${base}/orvimart/events/ticket`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
+  return ((await res.json()) as Answer['body']).data.ticket as string
+}
+
+/** An order submitted and cancelled by the shopper at `base`: one change (to 7) for the streams. */
+async function cancelledOrder(base: string, token: string, sku: Sku): Promise<number> {
+  const priced = await call(base, 'order/getOrderGoodsList', {
+    token,
+    body: { data: [{ goods_id: sku.goods_id, sku_id: sku.sku_id, number: 1 }], coupon_id: 0 },
+  })
+  const created = await call(base, 'order/addOrder', { token, body: submission(priced.body.data) })
+  const id = created.body.data.list[0].order_id as number
+  expect((await call(base, 'order/cancelOrder', { token, body: { id } })).body.code).toBe(1)
+  return id
+}
 
 beforeAll(async () => {
   const fresh = await freshDatabaseUrl()
@@ -167,6 +202,27 @@ describe('three instances on one database', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
   })
 
+  it("carry an order's change made on one to the streams held on the others", async () => {
+    const [a, b, c] = instances as [Instance, Instance, Instance]
+    const token = await login(a.url)
+    const sku = await fruitSku()
+    const shopToken = (await call(c.url, 'merchant/login', { body: { account: shopAccountName(sku.shop_id), password: DEMO.password } })).body.data
+      .token as string
+    // A ticket is a row every instance reads: asked for on one, it opens a stream on another.
+    const shopper = opened(await openStream(a.url, { ticket: await ticketOn(b.url, { token }) }))
+    const shop = opened(await openStream(c.url, { ticket: await ticketOn(c.url, { 'shop-token': shopToken }) }))
+    expect([(await shopper.next()).event, (await shop.next()).event]).toEqual(['ready', 'ready'])
+
+    const id = await cancelledOrder(b.url, token, sku)
+    expect(orderData(await shopper.next())).toEqual({ event: 'order', order_id: id, state: 7 })
+    expect(orderData(await shop.next())).toMatchObject({ event: 'order', order_id: id, shop_id: sku.shop_id, state: 7 })
+    // A logout on another instance ends the stream by this one's next poll of ended sessions, long before a heartbeat.
+    await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+    expect(await shopper.next()).toMatchObject({ event: 'end', data: '{"reason":"signed-out"}' })
+    shopper.close()
+    shop.close()
+  })
+
   it('lose none of 300 concurrent cart adds spread over the three', async () => {
     const token = await login(instances[1]!.url)
     const { rows } = await db.query<{ shop_id: number; goods_id: number; sku_id: number }>(
@@ -273,5 +329,40 @@ describe('stopping an instance with SIGTERM under load', () => {
     const behindOutcomes = behind.flatMap((l) => l.outcomes)
     expect(behindOutcomes.length).toBeGreaterThan(100)
     expect(behindOutcomes.filter((o) => o.status !== 200)).toEqual([])
+  }, 60_000)
+
+  it('passes a live stream through nginx as events come, and ends it at once when the instance holding it stops', async () => {
+    const binary = nginxBinary()
+    if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
+    const [a] = instances as [Instance]
+    const holding = await startInstance(INSTANCE_ENV())
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
+    fs.chmodSync(own, 0o777)
+    const port = await freePort()
+    const conf = writeNginxConfig({ listen: `127.0.0.1:${port}`, upstreams: [`127.0.0.1:${holding.port}`], prefix: own })
+    const proxy = spawn(binary, ['-p', own, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
+    try {
+      const balanced = `http://127.0.0.1:${port}`
+      const token = await login(a.url)
+      let ticket = ''
+      for (let i = 0; !ticket; i++) {
+        ticket = await ticketOn(balanced, { token }).catch(async (err: unknown) => {
+          if (i > 100) throw err
+          await new Promise((r) => setTimeout(r, 50))
+          return ''
+        })
+      }
+      const stream = opened(await openStream(balanced, { ticket }))
+      expect((await stream.next()).event).toBe('ready')
+      const id = await cancelledOrder(a.url, token, await fruitSku())
+      expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: id, state: 7 })
+      // Draining does not wait for a stream to end by itself (it never would): the process exits cleanly.
+      const [exitCode] = await Promise.all([holding.stop('SIGTERM'), stream.ended])
+      expect(exitCode).toBe(0)
+    } finally {
+      proxy.kill('SIGKILL')
+      await holding.stop('SIGKILL')
+      fs.rmSync(own, { recursive: true, force: true })
+    }
   }, 60_000)
 })

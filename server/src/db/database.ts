@@ -22,7 +22,33 @@ export interface Database {
    * instance touched the same rows) reruns it from the start, so `work` must do nothing but queries.
    */
   transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
+  /**
+   * Runs `hook` once the transaction `trx` (of `transaction`) has committed; never when it rolls back,
+   * nor for a try that PostgreSQL reran. For what must not be seen before the commit: a signal to
+   * other parts of this process that new rows are there.
+   */
+  afterCommit(trx: Tx, hook: () => void): void
   close(): Promise<void>
+}
+
+/** The after-commit hooks of each open transaction (of either engine). */
+const commitHooks = new WeakMap<Tx, (() => void)[]>()
+
+/** One try of a transaction, running its after-commit hooks once it has committed. */
+async function committed<T>(db: Kysely<Schema>, work: (trx: Tx) => Promise<T>): Promise<T> {
+  const hooks: (() => void)[] = []
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks)
+    return work(trx)
+  })
+  for (const hook of hooks) hook()
+  return result
+}
+
+function afterCommit(trx: Tx, hook: () => void): void {
+  const hooks = commitHooks.get(trx)
+  if (!hooks) throw new Error('afterCommit needs a transaction opened by Database.transaction')
+  hooks.push(hook)
 }
 
 const RETRIED = new Set(['40001', '40P01'])
@@ -99,7 +125,8 @@ function openSqlite(dataDir: string): Database {
   return {
     engine: 'sqlite',
     db,
-    transaction: (work) => db.transaction().execute(work),
+    transaction: (work) => committed(db, work),
+    afterCommit,
     close: () => db.destroy(),
   }
 }
@@ -127,7 +154,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(work)
+          return await committed(db, work)
         } catch (err) {
           const code = (err as { code?: string }).code
           if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw err
@@ -135,6 +162,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
         }
       }
     },
+    afterCommit,
     close: () => db.destroy(),
   }
 }

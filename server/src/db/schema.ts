@@ -471,4 +471,26 @@ export interface Schema {
   articles: ArticlesTable
   recipe_categories: RecipeCategoriesTable
   recipes: RecipesTable
+  order_events: OrderEventsTable
+  event_tickets: EventTicketsTable
+}
+
+/** One change of an order (its new state), in commit order; what a live stream delivers and resumes from. */
+export interface OrderEventsTable {
+  id: Generated<number>
+  user_id: number
+  shop_id: number
+  order_id: number
+  order_no: string
+  state: number
+  created_at: number
+}
+
+/** A one-use ticket that opens a live stream for the session it was asked with: a shopper's or a shop's. */
+export interface EventTicketsTable {
+  ticket_hash: string
+  user_id: number | null
+  shop_id: number | null
+  session_hash: string
+  expires_at: number
 }

@@ -7,6 +7,7 @@ import { limits } from './004-limits.ts'
 import { shopConsole } from './005-shop-console.ts'
 import { uploadOwners } from './005-upload-owners.ts'
 import { endedSessions } from './006-ended-sessions.ts'
+import { orderEvents } from './006-order-events.ts'
 
 /** One history for both engines, applied in name order; a name once released never changes. */
 export function migrationsFor(engine: Engine): MigrationProvider {
@@ -18,6 +19,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
     '005-shop-console': { up: shopConsole(engine) },
     '005-upload-owners': { up: uploadOwners(engine) },
     '006-ended-sessions': { up: endedSessions(engine) },
+    '006-order-events': { up: orderEvents(engine) },
   }
   return { getMigrations: async () => all }
 }

@@ -2,6 +2,7 @@ import type { Database, Tx } from '../../db/database.ts'
 import { couponsRepo } from '../../db/repositories/coupons.ts'
 import { ordersRepo, type CancelReason } from '../../db/repositories/orders.ts'
 import { stockRepo } from '../../db/repositories/stock.ts'
+import { publishOrderChange } from '../events/publish.ts'
 import { PAY_WINDOW_MS } from './rules.ts'
 
 /** Puts an order's units back on their SKUs, in SKU order (so concurrent givers lock alike). */
@@ -14,6 +15,7 @@ export async function giveBackStock(trx: Tx, orderId: number): Promise<void> {
  * its submission back once no order of that submission is left standing. False when it was not unpaid.
  */
 export async function cancelUnpaid(
+  database: Database,
   trx: Tx,
   order: { id: number; submission_id: number },
   reason: CancelReason,
@@ -26,6 +28,7 @@ export async function cancelUnpaid(
   if (!(await repo.cancelUnpaid(order.id, reason, now, limits))) return false
   await giveBackStock(trx, order.id)
   await couponsRepo(trx).returnIfAllCancelled(order.submission_id)
+  await publishOrderChange(database, trx, [order.id], now)
   return true
 }
 
@@ -42,7 +45,7 @@ export async function expireUnpaid(database: Database, now: number, userId: numb
     let changed = 0
     for (const order of stale) {
       const done = await database.transaction((trx) =>
-        cancelUnpaid(trx, order, 'expired', Math.min(now, order.created_at + PAY_WINDOW_MS), { createdBy: cutoff }),
+        cancelUnpaid(database, trx, order, 'expired', Math.min(now, order.created_at + PAY_WINDOW_MS), { createdBy: cutoff }),
       )
       if (done) changed += 1
     }

@@ -302,7 +302,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
       if (!order) throw new Refusal('订单不存在')
       if (order.state === STATE.cancelled) return
       if (order.state !== STATE.unpaid) throw new Refusal(order.state === STATE.shopCancelled ? '订单已被商家取消' : '订单已支付，无法取消')
-      const done = await database.transaction((trx) => cancelUnpaid(trx, order, 'user', clock(), { userId }))
+      const done = await database.transaction((trx) => cancelUnpaid(database, trx, order, 'user', clock(), { userId }))
       if (!done) {
         const now = await repo.findForUser(userId, id)
         if (now?.state !== STATE.cancelled) throw new Refusal('订单已支付，无法取消')
