@@ -399,7 +399,7 @@ describe('cancel and expiry', () => {
     const sku = await skuWhere(t, 'g.shop_id = ? AND k.stock >= 5 AND k.id NOT IN (?, ?)', beauty.shop_id, beauty.sku_id, noPickup.sku_id)
     const stock = await stockOf(sku)
     const { created } = await order(shopper, [line(sku, 3)], { coupon })
-    const sweep = orderService(t.app.database, clock.now, t.app.settings.timeZone).sweep
+    const sweep = orderService(t.app.database, clock.now, t.app.settings.timeZone, t.app.settings).sweep
     clock.advance(FIFTEEN_MINUTES - 1000)
     await sweep()
     const [row] = await t.sql<{ state: number }>('SELECT state FROM orders WHERE id = ?', created.list[0]!.order_id)
