@@ -30,7 +30,9 @@ async function order(token: string, lines: object[], options: { coupon?: number;
 }
 
 beforeAll(async () => {
-  t = await startTestApp({ logLevel: 'silent', clock: clock.now })
+  // The caps on a shopper's orders have tests of their own (orders-caps.test.ts); here a shopper holds
+  // as many unpaid orders, of as many units, as each test needs.
+  t = await startTestApp({ logLevel: 'silent', clock: clock.now, maxUnpaidOrders: 100, maxUnitsPerSku: 9999 })
   api = caller(t.app)
   fruit = await skuWhere(t, "s.shopname = '四季果园(解放大道店)' AND k.stock >= 50")
   other = await skuWhere(t, 's.id = ? AND k.goods_id <> ? AND k.stock >= 50', fruit.shop_id, fruit.goods_id)
