@@ -23,6 +23,7 @@ import { standins } from './standins/index.ts'
 import { schemaCompilers } from './schema-compilers.ts'
 import { watchVersions, type VersionWatch } from './db/versionWatch.ts'
 import { liveSessions, type LiveSessions } from './domain/sessions/live.ts'
+import { readRefusedBodies } from './refusedBody.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +96,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  readRefusedBodies(app)
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
