@@ -15,6 +15,7 @@ import { tokenCost } from './token-cost.ts'
 import { loginFlood } from './login-flood.ts'
 import { durabilityCost } from './durability.ts'
 import { liveStatusFigures, shareWithStreams } from './live-status.ts'
+import { sweepStall } from './sweep.ts'
 
 const KB = 1000
 
@@ -168,6 +169,16 @@ for (const f of await catalogueFigures()) {
   report('SQLite: cart adds/s at 50 shoppers, synchronous=NORMAL', sync.normal.addsPerSecond, 'adds/s', undefined, 0)
   report('SQLite: synchronous=FULL ÷ NORMAL, cart adds/s', sync.full.addsPerSecond / sync.normal.addsPerSecond, '×', undefined, 2)
   report('SQLite: cart add p99, FULL → NORMAL', sync.full.p99Ms, `ms (NORMAL: ${sync.normal.p99Ms.toFixed(0)} ms)`, undefined, 0)
+
+  const sweep = await sweepStall()
+  report(`SQLite: worst /healthz wait while ${sweep.orders.toLocaleString('en')} unpaid orders expire`, sweep.worstHealthzMs, 'ms', { max: 500 }, 0)
+  report(
+    `SQLite: expiry of ${sweep.orders.toLocaleString('en')} unpaid orders`,
+    sweep.expiryMs / 1000,
+    `s (${sweep.healthzAnswered} /healthz answered meanwhile)`,
+    undefined,
+    1,
+  )
 }
 
 // Live order status: a shop's action to the shopper's event, and idle streams on one instance.

@@ -134,7 +134,9 @@ async function measure(engine: 'sqlite' | 'postgres', databaseUrl: string | null
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-orders-'))
   let server: Instance | null = null
   try {
-    server = await startInstance({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+    // Each shopper holds up to MAX_ROUNDS unpaid orders by the end: the throughput of submissions is
+    // measured here, not the cap on unpaid orders.
+    server = await startInstance({ DATA_DIR: dataDir, MAX_UNPAID_ORDERS: String(MAX_ROUNDS), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
     const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 })
     const shoppers = await prepare(database).finally(() => database.close())
     return { engine, ...(await drive(server.url, shoppers)) }

@@ -24,6 +24,8 @@ import { schemaCompilers } from './schema-compilers.ts'
 import { watchVersions, type VersionWatch } from './db/versionWatch.ts'
 import { liveSessions, type LiveSessions } from './domain/sessions/live.ts'
 import { startOrderStreams, type OrderStreams } from './domain/events/streams.ts'
+import { readRefusedBodies } from './refusedBody.ts'
+import { BODY_LIMIT_BYTES, TOO_LARGE_MESSAGE } from './bodyLimits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger,
     ajv: ajvOptions,
     schemaController: compilers.schemaController,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     // X-Forwarded-For counts only when the request comes from a proxy the settings name.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // One line per request, and only when asked for: the [sms] lines and errors must stand out.
@@ -98,6 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  readRefusedBodies(app)
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
@@ -164,7 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (err.validation) return refusal(validationMessage(err.validation))
     const status = err.statusCode ?? 500
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
-      return refusal('上传的内容过大')
+      return refusal(TOO_LARGE_MESSAGE)
     }
     if (status >= 400 && status < 500) {
       // Only the API answers refusals in the envelope; a file that cannot be had keeps its HTTP status.

@@ -1,12 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { writeNginxConfig } from '../../deploy/nginx.ts'
 import { freshDatabaseUrl } from './helpers.ts'
+import { runNginx, type RunningNginx } from './nginx.ts'
 import { freePort, startInstance, type Instance } from './processes.ts'
 import { openStream, opened, orderData } from './event-stream.ts'
 import { submission } from './ordering.ts'
@@ -270,45 +269,21 @@ function loadLoop(url: string, keepAlive: boolean) {
   }
 }
 
-function nginxBinary(): string | null {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) if (fs.existsSync(candidate)) return candidate
-  return null
-}
-
 describe('stopping an instance with SIGTERM under load', () => {
-  let nginx: ChildProcess | null = null
+  let nginx: RunningNginx | null = null
   let prefix = ''
-  afterAll(() => {
-    nginx?.kill('SIGKILL')
+  afterAll(async () => {
+    await nginx?.stop()
     if (prefix) fs.rmSync(prefix, { recursive: true, force: true })
   })
 
   it('answers every request it had taken, and behind nginx no GET fails', async () => {
-    const binary = nginxBinary()
-    if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
     const [a, b] = instances as [Instance, Instance, Instance]
     // A fourth instance, to be stopped; the other three stay for nginx to fail over to.
     const leaving = await startInstance(INSTANCE_ENV())
     prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
-    fs.chmodSync(prefix, 0o777)
-    const port = await freePort()
-    const conf = writeNginxConfig({
-      listen: `127.0.0.1:${port}`,
-      upstreams: [leaving, a, b].map((i) => `127.0.0.1:${i.port}`),
-      prefix,
-    })
-    const check = spawnSync(binary, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' })
-    expect(check.status, check.stderr).toBe(0)
-    nginx = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
-    const balanced = `http://127.0.0.1:${port}`
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${balanced}/healthz`)).ok) break
-      } catch {
-        if (i > 100) throw new Error('nginx did not start')
-        await new Promise((r) => setTimeout(r, 50))
-      }
-    }
+    nginx = await runNginx({ listen: `127.0.0.1:${await freePort()}`, upstreams: [leaving, a, b].map((i) => `127.0.0.1:${i.port}`), prefix })
+    const balanced = nginx.url
 
     const list = '/orvimart/shop/getShopList?citycode=420100&page=1'
     const direct = Array.from({ length: 8 }, () => loadLoop(`${leaving.url}${list}`, true))
@@ -332,17 +307,12 @@ describe('stopping an instance with SIGTERM under load', () => {
   }, 60_000)
 
   it('passes a live stream through nginx as events come, and ends it at once when the instance holding it stops', async () => {
-    const binary = nginxBinary()
-    if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
     const [a] = instances as [Instance]
     const holding = await startInstance(INSTANCE_ENV())
     const own = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
-    fs.chmodSync(own, 0o777)
-    const port = await freePort()
-    const conf = writeNginxConfig({ listen: `127.0.0.1:${port}`, upstreams: [`127.0.0.1:${holding.port}`], prefix: own })
-    const proxy = spawn(binary, ['-p', own, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
+    const proxy = await runNginx({ listen: `127.0.0.1:${await freePort()}`, upstreams: [`127.0.0.1:${holding.port}`], prefix: own })
     try {
-      const balanced = `http://127.0.0.1:${port}`
+      const balanced = proxy.url
       const token = await login(a.url)
       let ticket = ''
       for (let i = 0; !ticket; i++) {
@@ -360,9 +330,16 @@ describe('stopping an instance with SIGTERM under load', () => {
       const [exitCode] = await Promise.all([holding.stop('SIGTERM'), stream.ended])
       expect(exitCode).toBe(0)
     } finally {
-      proxy.kill('SIGKILL')
+      expect(await proxy.stop()).toEqual([])
       await holding.stop('SIGKILL')
       fs.rmSync(own, { recursive: true, force: true })
     }
   }, 60_000)
+
+  it('leaves no nginx process behind once stopped', async () => {
+    expect(nginx).not.toBeNull()
+    const running = nginx!
+    nginx = null
+    expect(await running.stop()).toEqual([])
+  })
 })

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
-import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
+import { foreignTables, privilegeProblem, refuseNewerSchema } from './schemaCheck.ts'
 import { keepingStatements } from './sqlite-statements.ts'
 import type { Schema } from './schema.ts'
 
@@ -71,8 +71,9 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   try {
     await migrate(database, options.databaseUrl ? 'DATABASE_URL: the database' : `DATA_DIR: ${sqliteFile(options.dataDir)}`)
   } catch (err) {
+    const problem = await privilegeProblem(database, err)
     await database.close()
-    throw err
+    throw problem ?? err
   }
   return database
 }
