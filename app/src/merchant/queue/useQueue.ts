@@ -85,5 +85,5 @@ export function useQueue() {
   })
   void refresh()
 
-  return { tab, orders, counts, hasMore, loaded, refresh, choose, more }
+  return { tab, orders, counts, hasMore, loaded, streaming, refresh, choose, more }
 }
