@@ -138,6 +138,16 @@ describe('the live order stream', () => {
     expect(reloads).toBe(1)
   })
 
+  it('tries again at once when the device is back online, rather than sitting out the wait', async () => {
+    tickets = [{ ok: false, reason: 'network', msg: '', told: false }]
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.opened).toHaveLength(0)
+    dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open().map((s) => s.url)).toEqual(['/orvimart/events?ticket=t1&last=0'])
+  })
+
   it('asks no ticket while hidden from the start, nor after a stop', async () => {
     visibility = 'hidden'
     start()
