@@ -59,6 +59,8 @@ const browserGlobals = [
   'cancelAnimationFrame',
   'ResizeObserver',
   'IntersectionObserver',
+  'EventSource',
+  'AudioContext',
 ].map((name) => ({ name, message: `${name} is the platform layer's: reach it through app/src/platform/.` }))
 
 const testFiles = ['**/*.test.ts', 'app/test/**', 'app/src/testing/**', 'app/src/**/*Testing.ts', 'server/test/**', 'e2e/**']

@@ -61,7 +61,9 @@ test('a shop cancel gives the reason chosen to the shopper; a second counter act
 
   const first = await openCounter(browser, server)
   const second = await openCounter(browser, server)
-  // The second counter's poll stands still, so only the refusal can tell it the order has moved on.
+  // The second counter's poll stands still and it gets no live stream, so only the refusal can tell it
+  // the order has moved on.
+  await second.page.route('**/orvimart/events**', (route) => route.abort())
   await second.page.clock.install()
   await second.page.reload()
   for (const counter of [first, second]) {

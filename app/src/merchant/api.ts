@@ -2,6 +2,7 @@ import type { Static } from 'typebox'
 import { config } from '@/config'
 import { hideLoading, showLoading, toast } from '@/platform/ui/feedback'
 import { blockTaps } from '@/platform/shell/taps'
+import { api } from '@/utils/api'
 import { createBackendClient, type ClientSession, type ClientUi } from '@/utils/client'
 import type { ShopGoodsList, ShopOrderPage, ShopOrderRecord, ShopSession, SignedInShop } from '../../../server/src/routes/merchantSchemas.ts'
 import { consoleSession, forget, shopCredential } from './session'
@@ -19,6 +20,7 @@ export const consoleApi = {
   goods: '/orvimart/merchant/goods',
   stock: '/orvimart/merchant/stock',
   price: '/orvimart/merchant/price',
+  ticket: api.events.ticket,
 } as const
 
 export type ShopOrder = Static<typeof ShopOrderRecord>
@@ -38,6 +40,7 @@ export interface ConsoleAnswers {
   '/orvimart/merchant/goods': Static<typeof ShopGoodsList>
   '/orvimart/merchant/stock': null
   '/orvimart/merchant/price': null
+  '/orvimart/events/ticket': { ticket: string }
 }
 
 const TIMEOUT = 20000
@@ -77,5 +80,5 @@ const quiet: ClientUi = {
   toLogin: signInAgain,
 }
 
-/** The client of the queue's polls, which run while staff work: no overlay, no taps held, nothing shown. */
+/** The client of the queue's polls and its live stream's tickets, which run while staff work: no overlay, no taps held, nothing shown. */
 export const pollClient = createBackendClient<ConsoleAnswers>({ timeout: TIMEOUT, baseUrl: () => config.baseUrl, session: credential, ui: quiet })

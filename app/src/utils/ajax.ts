@@ -55,3 +55,14 @@ export const API_TIMEOUT = 60000
 export const ajax = createClient({ timeout: AJAX_TIMEOUT })
 /** The client of every screen and page helper. */
 export const apiClient = createClient({ timeout: API_TIMEOUT })
+
+const none = () => undefined
+/**
+ * The client of what the app reads by itself, with nobody waiting on it (a live stream's ticket, a
+ * screen following an order's change): no overlay, no taps held, nothing shown. A lost session is
+ * dropped as by every client, but opens no login screen in the middle of what the user is doing.
+ */
+export const backgroundClient = createClient({
+  timeout: AJAX_TIMEOUT,
+  ui: { showLoading: none, hideLoading: none, toast: none, blockTaps: () => none, toLogin: none },
+})

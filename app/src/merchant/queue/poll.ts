@@ -1,18 +1,19 @@
 import { onVisibilityChange, pageVisible } from '@/platform/shell/visibility'
 
 /**
- * Runs `task` every `everyMs` while the page is in front, and at once when it comes back to the front;
+ * Runs `task` every `everyMs` (read anew for each wait) while the page is in front, and at once when it comes back to the front;
  * a hidden counter screen asks the server nothing. One run at a time: a slow answer delays the next.
  * Answers the stop.
  */
-export function pollWhileVisible(task: () => Promise<void>, everyMs: number): () => void {
+export function pollWhileVisible(task: () => Promise<void>, everyMs: number | (() => number)): () => void {
+  const wait = typeof everyMs === 'number' ? () => everyMs : everyMs
   let timer: ReturnType<typeof setTimeout> | undefined
   let running = false
   let stopped = false
 
   function schedule(): void {
     clearTimeout(timer)
-    timer = !stopped && pageVisible() ? setTimeout(run, everyMs) : undefined
+    timer = !stopped && pageVisible() ? setTimeout(run, wait()) : undefined
   }
 
   async function run(): Promise<void> {

@@ -1,6 +1,9 @@
 import { onUnmounted, ref } from 'vue'
 import { consoleApi, consoleClient, pollClient, type ShopOrder } from '../api'
 import { pollWhileVisible } from './poll'
+import { followShopOrders } from './live'
+import { chimeForNewOrder } from './chime'
+import { PAID } from './actions'
 
 export const QUEUE_TABS = [
   { name: 'new', title: '新订单' },
@@ -11,13 +14,16 @@ export const QUEUE_TABS = [
 
 export type QueueTab = (typeof QUEUE_TABS)[number]['name']
 
-/** How often the queue asks for new orders while the screen is in front. */
+/** How often the queue asks for new orders while the screen is in front and no live stream is open. */
 export const POLL_MS = 5000
+/** How often it asks all the same while the stream brings every change: in case one went astray. */
+export const FALLBACK_POLL_MS = 30_000
 
 /**
  * The order queue: the orders of the tab shown (all the pages loaded so far) and every tab's count.
  * `refresh` is the one way it reads the server again: the poll, a tab change, an action and a reload
- * all call it, and so can a live event.
+ * all call it, and so does each change the shop's live stream reports; the poll is the fallback,
+ * slower while the stream is open. A newly paid order chimes.
  */
 export function useQueue() {
   const tab = ref<QueueTab>('new')
@@ -60,9 +66,24 @@ export function useQueue() {
     await refresh()
   }
 
-  const stopPolling = pollWhileVisible(() => refresh({ quiet: true }), POLL_MS)
-  onUnmounted(stopPolling)
+  const streaming = ref(false)
+  const stopPolling = pollWhileVisible(
+    () => refresh({ quiet: true }),
+    () => (streaming.value ? FALLBACK_POLL_MS : POLL_MS),
+  )
+  const stopStream = followShopOrders({
+    order(change) {
+      if (change.state === PAID) chimeForNewOrder()
+      void refresh({ quiet: true })
+    },
+    reload: () => void refresh({ quiet: true }),
+    open: (open) => (streaming.value = open),
+  })
+  onUnmounted(() => {
+    stopPolling()
+    stopStream()
+  })
   void refresh()
 
-  return { tab, orders, counts, hasMore, loaded, refresh, choose, more }
+  return { tab, orders, counts, hasMore, loaded, streaming, refresh, choose, more }
 }

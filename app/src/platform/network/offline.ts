@@ -13,9 +13,10 @@ const FROM_CACHE_HEADER = 'x-verdalo-from-cache'
 const API_PATH = '/orvimart/'
 /**
  * Reads the backend takes as POST: their failure changes nothing, so there is nothing to report unsaved.
+ * (A live stream's ticket is one: asking for it changes nothing the user made.)
  * (The stock query is not one of them: it is the first step of every change to a cart line.)
  */
-const READ_POSTS = /\/orvimart\/(cart\/synchro|order\/getOrderGoodsList|user\/scoreLog|signin\/rank|Coupon\/getList|Coupon\/getMyList)$/
+const READ_POSTS = /\/orvimart\/(events\/ticket|cart\/synchro|order\/getOrderGoodsList|user\/scoreLog|signin\/rank|Coupon\/getList|Coupon\/getMyList)$/
 
 export const network = reactive({
   /** The device says it has a network. */
@@ -66,6 +67,12 @@ export function watchNetwork(): void {
       },
     )
   }
+}
+
+/** Calls `listener` each time the device says its network is back; answers its removal. */
+export function onOnline(listener: () => void): () => void {
+  addEventListener('online', listener)
+  return () => removeEventListener('online', listener)
 }
 
 /** Runs `task` once the first screen is up and the page is idle, so that it never competes with it. */
