@@ -17,8 +17,13 @@ test.describe('the page stack in the browser', () => {
     await page.goto('/')
     await orvimart(page, 'to', '/pages/index/category?category=1&title=超市')
     await expect(stackPages(page)).toHaveCount(2)
-    await orvimart(page, 'msg', '保存成功')
-    await orvimart(page, 'back', 1)
+    // Raised and gone back in one turn, as a screen does, so a slow machine does not spend the toast's time between them.
+    await page.evaluate(() => {
+      const host = document.getElementById('app') as (HTMLElement & { __vue_app__?: any }) | null
+      const helpers = host!.__vue_app__.config.globalProperties.orvimart
+      helpers.msg('保存成功')
+      helpers.back(1)
+    })
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
     await expect(toastText(page, '保存成功')).toBeVisible()
   })
