@@ -62,6 +62,11 @@ export async function openSession(browser: Browser, token: string | null, cpu: n
   page.on('response', (response) => {
     const url = new URL(response.url())
     if (!url.pathname.startsWith('/orvimart/')) return
+    // The live order stream is an event stream, not an envelope; a refused stream is a status, checked here.
+    if (url.pathname === '/orvimart/events') {
+      if (!response.ok()) failures.push(`${url.pathname}: HTTP ${response.status()}`)
+      return
+    }
     void response.json().then(
       (body: { code?: unknown; msg?: string }) => {
         if (!response.ok() || String(body.code) !== '1')
