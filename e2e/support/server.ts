@@ -148,7 +148,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       }
       const timer = setTimeout(() => {
         cleanup()
-        reject(new Error(`no SMS code for ${mobile} (${event}) within ${SMS_TIMEOUT} ms`))
+        reject(new Error(`no SMS code for ${mobile} (${event}) within ${SMS_TIMEOUT} ms; the server's last lines:\n${lines.slice(-20).join('\n')}`))
       }, SMS_TIMEOUT)
       const cleanup = () => {
         clearTimeout(timer)

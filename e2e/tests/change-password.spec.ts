@@ -1,6 +1,7 @@
 import { DEMO, expect, expectOnlyPage, logIn, recordApiCalls, shot, test, toastText, topPage } from '../support/fixtures.ts'
 
 const RESET_API = '/orvimart/user/resetpwd'
+const SEND_API = '/orvimart/sms/send'
 
 test('the change screen checks the passwords first, then changes and opens the profile centre alone', async ({ page, server, request }) => {
   const calls = await recordApiCalls(page)
@@ -25,7 +26,9 @@ test('the change screen checks the passwords first, then changes and opens the p
   await screen.getByLabel('手机号').fill(DEMO.mobile)
   const since = server.sms.length
   // No agreement on this screen: the code goes out at once.
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === SEND_API)
   await screen.getByRole('button', { name: '获取验证码' }).click()
+  expect(await (await answer).json()).toMatchObject({ code: 1 })
   await expect(screen.getByRole('button', { name: /^重新获取\(\d+\)$/ })).toBeVisible()
   const code = await server.lastSmsCode(DEMO.mobile, 'resetpwd', since)
   await screen.getByLabel('验证码').fill(code)
