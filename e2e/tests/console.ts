@@ -1,6 +1,5 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
 import { DEMO, expect, shot } from '../support/fixtures.ts'
-import type { TestServer } from '../support/server.ts'
 import type { Envelope, Goods } from './carts.ts'
 import type { Pick } from './ordering.ts'
 
@@ -18,7 +17,7 @@ export interface Counter {
 }
 
 /** A second browser window at the shop's counter, on the journey's server, with the console open. */
-export async function openCounter(browser: Browser, server: TestServer, viewport = TABLET): Promise<Counter> {
+export async function openCounter(browser: Browser, server: { baseURL: string }, viewport = TABLET): Promise<Counter> {
   const context = await browser.newContext({ baseURL: server.baseURL, viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
   const page = await context.newPage()
   const violations: string[] = []
