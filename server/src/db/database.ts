@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely'
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
 import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
 import { keepingStatements } from './sqlite-statements.ts'
+import { ImmediateSqliteDialect, sharedCommits } from './sqlite-transactions.ts'
 import type { Schema } from './schema.ts'
 
 export type { Engine }
@@ -19,7 +20,9 @@ export interface Database {
   readonly db: Kysely<Schema>
   /**
    * Runs `work` in one transaction. On PostgreSQL a deadlock or serialisation failure (another
-   * instance touched the same rows) reruns it from the start, so `work` must do nothing but queries.
+   * instance touched the same rows) reruns it from the start; on SQLite it may share its commit with
+   * the transactions of the moment, and reruns when another of them made SQLite end it: `work` must
+   * do nothing but queries.
    */
   transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
   close(): Promise<void>
@@ -93,13 +96,14 @@ function openSqlite(dataDir: string): Database {
   raw.pragma('busy_timeout = 5000')
   // A paid order must survive a power loss, not only a crash of the process.
   raw.pragma('synchronous = FULL')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }) })
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(raw) }) })
   // One connection, one writer: the dialect queues every query and every transaction behind the one
-  // running, so concurrent requests interleave only between whole transactions.
+  // running, so concurrent requests interleave only between whole transactions, and the transactions
+  // waiting their turn share one commit.
   return {
     engine: 'sqlite',
     db,
-    transaction: (work) => db.transaction().execute(work),
+    transaction: sharedCommits(db),
     close: () => db.destroy(),
   }
 }
