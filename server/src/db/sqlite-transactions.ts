@@ -70,7 +70,7 @@ export function sharedCommits<S>(db: Kysely<S>, maxWorks = WORKS_PER_COMMIT) {
     // Taken once the connection is this group's: every work that asked meanwhile joins it.
     const group = queue.splice(0, maxWorks)
     const succeeded: { pending: Pending<S>; value: unknown }[] = []
-    let ender: Pending<S> | null = null
+    let ender = null as Pending<S> | null
     try {
       for (const pending of group) {
         const point = await trx.savepoint('work').execute()
