@@ -53,7 +53,10 @@ export interface BuildOptions {
  */
 export const ajvOptions = {
   // `strictNumbers` refuses NaN and ±Infinity sent as JSON numbers; `finite` (finiteNumbers) what coercion turns into them.
-  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true },
+  // `validateSchema: false`: checking each schema against JSON Schema's own first compiled that
+  // meta-schema, the longest step of the first request after a start; a schema with a broken keyword
+  // is still refused when it compiles.
+  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true, validateSchema: false },
   plugins: [finiteNumbers],
 }
 

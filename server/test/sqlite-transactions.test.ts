@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { sql } from 'kysely'
+import { Kysely, Migrator, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, sqliteFile, type Database, type Tx } from '../src/db/database.ts'
+import { ServerSqliteDialect } from '../src/db/sqlite-transactions.ts'
 import { Refusal } from '../src/envelope.ts'
 import { ENGINE } from './helpers.ts'
 
@@ -66,6 +67,27 @@ describe.skipIf(ENGINE !== 'sqlite')('transactions on SQLite', () => {
     const outcomes = await Promise.allSettled(['a', 'boom', 'c'].map((title) => database.transaction((trx) => addNotice(trx, title))))
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(await notices()).toEqual(['a', 'c'])
+  })
+
+  it('leaves nothing of a migration that fails halfway', async () => {
+    const db = new Kysely<unknown>({ dialect: new ServerSqliteDialect({ database: new BetterSqlite(path.join(dir, 'other.sqlite')) }) })
+    try {
+      const migration = (statements: string[]) => ({
+        async up(kdb: Kysely<unknown>) {
+          for (const statement of statements) await sql.raw(statement).execute(kdb)
+        },
+      })
+      const migrations = {
+        '001-first': migration(['CREATE TABLE first (id INTEGER PRIMARY KEY)']),
+        '002-broken': migration(['CREATE TABLE second (id INTEGER PRIMARY KEY)', 'CREATE INDEX second_missing ON second(missing)']),
+      }
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest()
+      expect(error).toBeTruthy()
+      const tables = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('first', 'second')`.execute(db)).rows
+      expect(tables).toEqual([])
+    } finally {
+      await db.destroy()
+    }
   })
 
   it('commits a transaction whose row another process changes between its read and its write', async () => {

@@ -7,7 +7,7 @@ import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
 import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
 import { keepingStatements } from './sqlite-statements.ts'
-import { ImmediateSqliteDialect, sharedCommits } from './sqlite-transactions.ts'
+import { ServerSqliteDialect, sharedCommits } from './sqlite-transactions.ts'
 import type { Schema } from './schema.ts'
 
 export type { Engine }
@@ -96,7 +96,7 @@ function openSqlite(dataDir: string): Database {
   raw.pragma('busy_timeout = 5000')
   // A paid order must survive a power loss, not only a crash of the process.
   raw.pragma('synchronous = FULL')
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(raw) }) })
+  const db = new Kysely<Schema>({ dialect: new ServerSqliteDialect({ database: keepingStatements(raw) }) })
   // One connection, one writer: the dialect queues every query and every transaction behind the one
   // running, so concurrent requests interleave only between whole transactions, and the transactions
   // waiting their turn share one commit.

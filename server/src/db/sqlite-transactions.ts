@@ -1,7 +1,9 @@
 import {
   CompiledQuery,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  type DialectAdapter,
   type ControlledTransaction,
   type DatabaseConnection,
   type Driver,
@@ -11,11 +13,14 @@ import {
 } from 'kysely'
 
 /**
- * Write transactions take SQLite's write lock when they begin: a transaction begun DEFERRED reads
- * first, and if another process (the shop CLI, a backup) commits in between, its first write fails at
- * once with SQLITE_BUSY, whatever the busy timeout; waiting at BEGIN is what the busy timeout can cure.
+ * SQLite as this server uses it.
+ * - Transactions take the write lock when they begin: one begun DEFERRED reads first, and if another
+ *   process (the shop CLI, a backup) commits in between, its first write fails at once with
+ *   SQLITE_BUSY, whatever the busy timeout; waiting at BEGIN is what the busy timeout can cure.
+ * - Migrations run in one transaction, as SQLite allows DDL in one: each statement committing on its
+ *   own waited for the disk once per statement, and a failure left half a migration behind.
  */
-export class ImmediateSqliteDialect extends SqliteDialect {
+export class ServerSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig
   constructor(config: SqliteDialectConfig) {
     super(config)
@@ -23,6 +28,15 @@ export class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config)
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
   }
 }
 
