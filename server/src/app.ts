@@ -60,6 +60,9 @@ export const ajvOptions = {
   plugins: [finiteNumbers],
 }
 
+/** When route schemas begin to compile in the background, after the server listens. */
+const SCHEMAS_COMPILE_AFTER_MS = 250
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()
   const logger: FastifyServerOptions['logger'] = {
@@ -94,7 +97,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
-    compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'))
+    // A moment after listening: the first of them built the validator itself, the longest step, and
+    // held up the first requests (a load balancer's health checks) behind it.
+    compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'), SCHEMAS_COMPILE_AFTER_MS)
   })
   app.addHook('onClose', async () => compiling?.stop())
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
@@ -170,7 +175,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await securityHeaders(app, { appDist: settings.appDist, publicOrigin: settings.publicOrigin })
   await app.register(authPlugin)
   // Liveness probe for process managers, and the empty route the throughput benchmark compares against.
-  app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: null }))
+  // Never packed (its answer is far below the threshold), so it skips the compression hook, which also
+  // loaded Node's fetch (undici, tens of milliseconds) at the first probe after a start.
+  app.get('/healthz', { compress: false }, async () => ({ code: 1, msg: 'ok', data: null }))
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
 
