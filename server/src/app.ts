@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { openDatabase, type Database } from './db/database.ts'
 import { seed } from './db/seed.ts'
+import type { DemoPasswordHashes } from './db/seed/demoPasswords.ts'
 import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
 import { serverClock } from './clock.ts'
@@ -42,6 +43,8 @@ export interface BuildOptions {
   clock?: () => number
   /** Sees every route as it is added, so tests can hold every route to the same rules. */
   onRoute?: (route: RouteOptions) => void
+  /** Hashes of the demo password begun before the app loaded, for a first seed. */
+  demoPasswordHashes?: DemoPasswordHashes
 }
 
 /**
@@ -110,7 +113,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
-    await seed(database, settings)
+    await seed(database, settings, options.demoPasswordHashes)
   } catch (err) {
     await database.close()
     throw err

@@ -5,6 +5,7 @@ import { addressesRepo, type AddressFields } from '../repositories/addresses.ts'
 import { couponsRepo } from '../repositories/coupons.ts'
 import { shopAccountsRepo } from '../repositories/shopAccounts.ts'
 import { hashPasswordSync } from '../../domain/accounts/passwords.ts'
+import type { DemoPasswordHashes } from './demoPasswords.ts'
 
 // A fixed moment, so that two seed runs write the same rows.
 const SEEDED_AT = Date.UTC(2025, 0, 6, 2)
@@ -133,7 +134,7 @@ async function seedOffers(trx: Tx): Promise<number | null> {
  * Coupons on offer, the demo account's two addresses and one received coupon (written once, with the
  * offers, so a shopper's later changes stay), the second demo account, and an account for every shop.
  */
-export async function seedOrdering(trx: Tx, demoHash: () => Promise<string>, demoMobile: string): Promise<void> {
+export async function seedOrdering(trx: Tx, demoHash: DemoPasswordHashes, demoMobile: string): Promise<void> {
   const accounts = accountsRepo(trx)
 
   const firstOffer = await seedOffers(trx)
@@ -158,7 +159,7 @@ export async function seedOrdering(trx: Tx, demoHash: () => Promise<string>, dem
  * Accounts that still share one hash (written so by earlier seeds, all with the published demo
  * password) are given theirs too, and their sessions end.
  */
-async function seedShopAccounts(trx: Tx, demoHash: () => Promise<string>): Promise<void> {
+async function seedShopAccounts(trx: Tx, demoHash: DemoPasswordHashes): Promise<void> {
   const shops = shopAccountsRepo(trx)
   const demoIds = new Set(
     (await trx.selectFrom('shops').select('id').where('city_adcode', '=', '420100').where('shopname', 'in', DEMO_SHOPS).execute()).map((r) => r.id),

@@ -33,11 +33,13 @@ export function pictureStore(dataDir: string, set: string) {
     fs.writeFileSync(
       `${file}.br`,
       zlib.brotliCompressSync(content, {
-        // A small window: these files are a few kilobytes, and a large one only costs time.
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_LGWIN]: 16, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+        // A small window: these files are a few kilobytes, and a large one only costs time. Quality 6
+        // (and gzip's 6) packs the seed's pictures within half a percent of 9 in half the time, which
+        // a first start spends on some three hundred of them.
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_LGWIN]: 16, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
       }),
     )
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 6 }))
     // The plain file last: its presence says the set is complete.
     fs.writeFileSync(file, content)
   }
