@@ -11,6 +11,9 @@ import layers from './scripts/lint/layers.js'
 // Each layer may import itself and the layers below it (`may`), never one above.
 const appLayers = [
   { layer: 'pages', paths: ['app/src/pages'], may: ['store', 'common', 'utils', 'components', 'platform'] },
+  // The shop console is a program of its own at the pages' level: it shares the client machinery and the
+  // platform, never the shopper's store, page helpers or components, and no shopper screen imports it.
+  { layer: 'console', paths: ['app/src/merchant'], may: ['utils', 'platform'] },
   { layer: 'store', paths: ['app/src/store'], may: ['common', 'utils', 'components', 'platform'] },
   { layer: 'common', paths: ['app/src/common'], may: ['utils', 'components', 'platform'] },
   { layer: 'utils', paths: ['app/src/utils'], may: ['components', 'platform'] },
@@ -56,6 +59,8 @@ const browserGlobals = [
   'cancelAnimationFrame',
   'ResizeObserver',
   'IntersectionObserver',
+  'EventSource',
+  'AudioContext',
 ].map((name) => ({ name, message: `${name} is the platform layer's: reach it through app/src/platform/.` }))
 
 const testFiles = ['**/*.test.ts', 'app/test/**', 'app/src/testing/**', 'app/src/**/*Testing.ts', 'server/test/**', 'e2e/**']

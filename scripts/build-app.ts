@@ -13,7 +13,16 @@ const dist = path.join(app, 'dist')
 const stampFile = path.join(dist, '.build-inputs')
 
 const INPUT_DIRS = ['app/src', 'app/public', 'app/scripts']
-const INPUT_FILES = ['app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'tsconfig.base.json', 'package-lock.json']
+const INPUT_FILES = [
+  'app/index.html',
+  'app/merchant/index.html',
+  'app/vite.config.ts',
+  'app/vite.console.config.ts',
+  'app/package.json',
+  'app/tsconfig.json',
+  'tsconfig.base.json',
+  'package-lock.json',
+]
 
 function walk(dir: string): string[] {
   if (!fs.existsSync(dir)) return []

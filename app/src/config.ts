@@ -1,4 +1,4 @@
-import { pageOrigin } from '@/platform/url'
+import { pageOrigin } from '@/platform/shell/url'
 
 /**
  * The app's settings. Each comes from a `VITE_` variable at build time; without one the app talks to the

@@ -1,5 +1,5 @@
-import { toast } from '@/platform/feedback'
-import { back, prePage, push, setTitle, type PageEntry } from '@/platform/nav'
+import { toast } from '@/platform/ui/feedback'
+import { back, prePage, push, setTitle, type PageEntry } from '@/platform/shell/nav'
 
 /** The helper object every screen reaches: short messages, title, navigation and the page below. */
 export const orvimart = {

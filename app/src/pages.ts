@@ -86,7 +86,7 @@ const rows: Row[] = [
 // One lazy chunk per page file; a page whose screen is not built yet gets an empty body. Page files are
 // named in camelCase; the PascalCase files beside them are their parts, loaded with the pages that use them.
 const screens = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue'])
-const emptyScreen = () => import('./platform/EmptyScreen.vue').then((m) => m.default)
+const emptyScreen = () => import('./platform/shell/EmptyScreen.vue').then((m) => m.default)
 
 function loaderFor(path: string): () => Promise<Component> {
   const load = screens[`./${path}.vue`]

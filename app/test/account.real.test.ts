@@ -7,9 +7,9 @@ import { api } from '@/utils/api'
 import { svc, USER_KEY } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
-const { apiClient, isOk } = await import('@/utils/ajax')
+const { apiClient } = await import('@/utils/ajax')
 const { endSession } = await import('@/common/logout')
 const { createAppStore } = await import('@/store')
 
@@ -29,8 +29,8 @@ afterAll(async () => {
 beforeEach(() => localStorage.clear())
 
 async function signIn() {
-  const res = await apiClient.post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
-  if (!isOk(res)) throw new Error(`login failed: ${JSON.stringify(res)}`)
+  const res = await apiClient.call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  if (!res.ok) throw new Error(`login failed: ${JSON.stringify(res)}`)
   svc.addToken(res.data.userinfo.token)
   svc.addUser(res.data.userinfo)
   const store = createAppStore()

@@ -5,17 +5,17 @@ import { startTestApp, DEMO_MOBILE, DEMO_PASSWORD, type TestApp } from '../../se
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { svc } from '@/common/svc'
-import { relaunch, stack } from '@/platform/nav'
+import { relaunch, stack } from '@/platform/shell/nav'
 import { memoryStorage } from '@/testing/memoryStorage'
 
 const seen = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => seen.push(['toast', text, options]),
   showLoading: (text: string, mask: boolean) => seen.push(['showLoading', text, mask]),
   hideLoading: () => seen.push(['hideLoading']),
 }))
 
-const { apiClient, isOk } = await import('@/utils/ajax')
+const { apiClient } = await import('@/utils/ajax')
 const { uploadData, checkImgUrl, getLocationAsync, LOCATION_KEY } = await import('@/common/mixins')
 
 let server: TestApp
@@ -39,41 +39,29 @@ beforeEach(() => {
 })
 
 async function signIn(): Promise<void> {
-  const res = await apiClient.post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
-  if (!isOk(res)) throw new Error(`login failed: ${JSON.stringify(res)}`)
+  const res = await apiClient.call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  if (!res.ok) throw new Error(`login failed: ${JSON.stringify(res)}`)
   svc.addToken(res.data.userinfo.token)
 }
 
-describe('apiClient', () => {
+describe('apiClient.call', () => {
   it('a password login succeeds and its token opens the routes that need a user', async () => {
     await signIn()
-    const res = await apiClient.get(api.base.uploadData)
-    expect(isOk(res)).toBe(true)
+    expect(await apiClient.call('get', api.base.uploadData)).toMatchObject({ ok: true })
     expect(seen.filter(([k]) => k === 'toast')).toEqual([])
   })
 
-  it("a refused login toasts the server's message and completes with the envelope", async () => {
-    const res = await apiClient.post(api.login.loginByPsw, { account: DEMO_MOBILE, password: 'wrong-password' })
-    expect(res).toMatchObject({ code: 0 })
-    const { msg } = res as { msg: string }
-    expect(msg).not.toBe('')
-    expect(seen.at(-1)).toEqual(['toast', msg, { icon: 'none', duration: 2000 }])
-  })
-
-  it('without a token a route that needs a user pushes the login screen and fails with the login time-out', async () => {
+  it('without a token a route that needs a user pushes the login screen and answers as session', async () => {
     const before = stack.length
-    await expect(apiClient.get(api.base.uploadData)).rejects.toEqual({ code: -1, message: '登录超时' })
+    expect(await apiClient.call('get', api.base.uploadData)).toEqual({ ok: false, reason: 'session', msg: '登录超时' })
     expect(stack.slice(before).map((page) => page.path)).toEqual(['pages/login/loginPhone'])
   })
 
   it('a GET sends its parameters as query', async () => {
-    const res = await apiClient.get(api.login.send, { mobile: '13900001111', event: 'mobilelogin' })
-    expect(isOk(res)).toBe(true)
+    expect(await apiClient.call('get', api.login.send, { mobile: '13900001111', event: 'mobilelogin' })).toMatchObject({ ok: true })
     expect(server.sms.map(({ mobile, event }) => [mobile, event])).toContainEqual(['13900001111', 'mobilelogin'])
   })
-})
 
-describe('apiClient.call', () => {
   it('answers a success with its data, typed as the route declares it, and shows nothing', async () => {
     const res = await apiClient.call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
     expect(res).toMatchObject({ ok: true, data: { userinfo: { mobile: DEMO_MOBILE } } })

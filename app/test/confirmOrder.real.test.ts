@@ -9,14 +9,14 @@ import { memoryStorage } from '@/testing/memoryStorage'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},
 }))
 
 const { createAppStore, key } = await import('@/store')
-const { relaunch, top } = await import('@/platform/nav')
+const { relaunch, top } = await import('@/platform/shell/nav')
 const { useConfirmOrder } = await import('@/pages/order/confirm/useConfirmOrder')
 
 // 10:00 in Shanghai, the server's zone and the phone's: every seeded shop is open.

@@ -7,9 +7,9 @@ import { svc } from '@/common/svc'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { addShop, type ShopFixture } from './fixtures/storefront'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
 
-const { createClient, isOk } = await import('@/utils/ajax')
+const { createClient } = await import('@/utils/ajax')
 const { createGoodsDetail, createGoodsDetailState, sheetPrice } = await import('@/pages/index/detail/goodsDetail')
 
 let server: TestApp
@@ -57,10 +57,10 @@ beforeEach(async () => {
   toasts = []
   reloaded = []
   localStorage.clear()
-  const res = await client().post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
-  if (!isOk(res)) throw new Error('login failed')
+  const res = await client().call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  if (!res.ok) throw new Error('login failed')
   svc.addToken(res.data.userinfo.token)
-  await client().post(api.cart.storage, { type: 'empty' })
+  await client().call('post', api.cart.storage, { type: 'empty' })
 })
 
 async function openDetail(title: string) {
@@ -79,8 +79,8 @@ async function openDetail(title: string) {
 }
 
 async function cartNumbers(): Promise<number[]> {
-  const res = await client().post<{ list: { number: number }[] }[]>(api.cart.synchro, { cart: {} })
-  return isOk(res) ? res.data.flatMap((g) => g.list.map((l) => l.number)) : []
+  const res = await client().call('post', api.cart.synchro, { cart: {} })
+  return res.ok ? (res.data ?? []).flatMap((g) => g.list.map((l) => l.number)) : []
 }
 
 type Tap = [name: string, group: number, option: number]

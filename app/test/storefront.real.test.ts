@@ -9,7 +9,7 @@ import { addShop, type ShopFixture } from './fixtures/storefront'
 
 /** Toasts of the clients and of the screen, in order. */
 const toasts = vi.hoisted(() => [] as [text: string, duration: number | undefined][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: { duration?: number }) => toasts.push([text, options.duration]),
   showLoading: () => undefined,
   hideLoading: () => undefined,
@@ -17,12 +17,15 @@ vi.mock('@/platform/feedback', () => ({
 
 const { config } = await import('@/config')
 const { createAppStore } = await import('@/store')
-const { createClient, isOk } = await import('@/utils/ajax')
+const { createClient } = await import('@/utils/ajax')
 const { createStorefrontState } = await import('@/pages/index/tenant/state')
 const { createCatalog } = await import('@/pages/index/tenant/catalog')
 const { createStorefrontCart } = await import('@/pages/index/tenant/cartOps')
 const { rowControl } = await import('@/pages/index/tenant/rowControl')
 type CartLine = import('@/pages/index/tenant/types').CartLine
+type ApiClient = import('@/utils/ajax').ApiClient
+type QueryParams = import('@/utils/ajax').QueryParams
+type AnswerPath = import('@/utils/answers').AnswerPath
 type GoodsRecord = import('@/pages/index/tenant/types').GoodsRecord
 
 let server: TestApp
@@ -89,15 +92,15 @@ const base = () =>
   })
 
 async function storage(body: Record<string, unknown>): Promise<void> {
-  const res = await base().post(api.cart.storage, body)
-  if (!isOk(res)) throw new Error(`storage refused: ${JSON.stringify(res)}`)
+  const res = await base().call('post', api.cart.storage, body)
+  if (!res.ok) throw new Error(`storage refused: ${JSON.stringify(res)}`)
 }
 
 /** The tenant's cart lines as the server has them now. */
 async function serverLines(): Promise<CartLine[]> {
-  const res = await base().post<{ list: CartLine[] }[]>(api.cart.synchro, { cart: {}, shop_id: shop.shopId })
-  if (!isOk(res)) throw new Error('synchro refused')
-  return res.data.flatMap((group) => group.list)
+  const res = await base().call('post', api.cart.synchro, { cart: {}, shop_id: shop.shopId })
+  if (!res.ok) throw new Error('synchro refused')
+  return (res.data ?? []).flatMap((group) => group.list)
 }
 
 async function setStock(skuId: number, stock: number): Promise<void> {
@@ -116,14 +119,13 @@ async function openStorefront() {
   const store = createAppStore()
   await store.dispatch('cartSingle/get', shop.shopId)
   const inner = base()
-  const client = {
-    get: async <T>(path: string, params?: Record<string, string | number>) => {
-      sent.push(`GET ${path}`)
-      const res = await inner.get<T>(path, params)
+  const client: Pick<ApiClient, 'call'> = {
+    call: (async (method: 'get' | 'post', path: AnswerPath, input?: QueryParams) => {
+      sent.push(`${method.toUpperCase()} ${path}`)
+      const res = await inner.call(method as 'get', path, input)
       if (path === api.cart.stock && afterStockQuery) await afterStockQuery()
       return res
-    },
-    post: <T>(path: string, body?: unknown) => (sent.push(`POST ${path}`), inner.post<T>(path, body)),
+    }) as ApiClient['call'],
   }
   const state = createStorefrontState()
   state.detail = { id: shop.shopId, shopname: '测试生鲜店' }
@@ -170,8 +172,8 @@ beforeEach(async () => {
   dispatched = []
   afterStockQuery = undefined
   localStorage.clear()
-  const res = await base().post<{ userinfo: { token: string } }>(api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
-  if (!isOk(res)) throw new Error('login failed')
+  const res = await base().call('post', api.login.loginByPsw, { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  if (!res.ok) throw new Error('login failed')
   svc.addToken(res.data.userinfo.token)
   await storage({ type: 'empty' })
 })

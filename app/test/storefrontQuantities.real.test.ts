@@ -2,13 +2,13 @@
 // and whatever the server refused. The screen itself, against the real server with a fresh database.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { relaunch, top } from '@/platform/nav'
-import { PAGE_KEY } from '@/platform/page'
+import { relaunch, top } from '@/platform/shell/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
 import { setStock } from '@/testing/catalogue'
 import { cartMessages, fillCart, idle, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from '@/store/modules/cartTesting'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/feedback', () => ({ toast: (text: string) => toasts.push(text), showLoading: () => undefined, hideLoading: () => undefined }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: (text: string) => toasts.push(text), showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { createAppStore, key } = await import('@/store')
 const { apiClient } = await import('@/utils/ajax')

@@ -8,19 +8,24 @@ import { stockRepo } from '../../server/src/db/repositories/stock.ts'
 import { insertBenchCity, insertBenchTenant } from '../../server/test/bench-data.ts'
 import { adminQuery, startCluster } from '../../server/test/postgres-cluster.ts'
 import { startInstance, type Instance } from '../../server/test/processes.ts'
-import { load, type Throughput } from './api-throughput.ts'
+import { demoShopper, load, type Throughput } from './api-throughput.ts'
+import { againstBare, asBrowser, loadsOf, type AgainstBare } from './bare.ts'
 
 /** The catalogue's costs at size: a 1,000-goods storefront and a city of 2,000 tenants by distance, on one engine. */
 export interface CatalogueFigures {
   engine: 'sqlite' | 'postgres'
-  /** `/healthz` loaded with the same headers as the routes beside it. */
+  /** `/healthz` without a token, loaded alike. */
   empty: Throughput
-  /** `shop/getShopInfo` of the 1,000-goods tenant as a browser asks for it (`accept-encoding: gzip, deflate, br`). */
-  storefront: Throughput
+  /**
+   * `shop/getShopInfo` of the 1,000-goods tenant as a browser asks for it (`accept-encoding: gzip,
+   * deflate, br`), with the shopper's token as the app sends it; each figure beside a bare node:http
+   * server sending the same bytes.
+   */
+  storefront: AgainstBare
   /** The same without `accept-encoding`: the plain JSON text. */
-  storefrontPlain: Throughput
-  /** `shop/getShopList?distance=1` in the city of 2,000 tenants, from a different position each request. */
-  shopList: Throughput
+  storefrontPlain: AgainstBare
+  /** `shop/getShopList?distance=1` in the city of 2,000 tenants, from a different position each request, as a browser asks. */
+  shopList: AgainstBare
   /** How many instances served the figures below (each is checked for freshness). */
   instances: number
   /** Milliseconds from a committed stock change of the tenant to every instance answering it, the worst of a few. */
@@ -30,12 +35,11 @@ export interface CatalogueFigures {
 const CITY = '420100'
 const CENTER = { lat: 30.5928, lng: 114.3055 }
 const TENANTS = 2000
-const COMPRESSED_OK = fileURLToPath(new URL('./compressed-ok.cjs', import.meta.url))
 const POSITIONS = fileURLToPath(new URL('./shop-list-positions.cjs', import.meta.url))
 // A storefront answer is tens of kilobytes even packed: the client reads it in JavaScript, and with
 // too few threads the figure would be the client's. The empty route is loaded alike.
 const CLIENT = { workers: Math.max(2, Math.min(8, os.cpus().length - 4)) }
-const BROWSER_ENCODINGS = 'gzip, deflate, br'
+const DEMO_PASSWORD = 'demo1234'
 /** Longer than this and a write is taken as never served: the run fails. */
 const FRESHNESS_LIMIT_MS = 10_000
 
@@ -121,7 +125,7 @@ async function measure(engine: CatalogueFigures['engine'], databaseUrl: string |
   const instances: Instance[] = []
   let database: Database | null = null
   try {
-    const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+    const env = { DATA_DIR: dataDir, DEMO_PASSWORD, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
     instances.push(await startInstance(env))
     for (let i = 1; i < count; i++) instances.push(await startInstance(env))
     database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 })
@@ -137,17 +141,26 @@ async function measure(engine: CatalogueFigures['engine'], databaseUrl: string |
     await checkStorefront(instances[0]!.url, storefrontRoute)
 
     const base = instances[0]!.url
+    const token = await demoShopper(base, DEMO_PASSWORD)
     const empty = await load(base, { route: '/healthz' }, CLIENT)
-    const storefrontPlain = await load(base, { route: storefrontRoute }, CLIENT)
-    const storefront = await load(base, { route: storefrontRoute, headers: { 'accept-encoding': BROWSER_ENCODINGS }, verifyBodyModule: COMPRESSED_OK }, CLIENT)
-    // Shoppers stand anywhere in and around the city: no two requests ask from the same place.
-    const shopList = await load(
+    const figures = await againstBare(
       base,
-      { route: listPath(CENTER.lat, CENTER.lng).replace(/lat=[^&]+&lng=[^&]+/, 'lat=…&lng=…'), setupRequestModule: POSITIONS },
+      {
+        storefrontPlain: { route: storefrontRoute, token },
+        storefront: asBrowser({ route: storefrontRoute, token }),
+        // Shoppers stand anywhere in and around the city: no two requests ask from the same place. The
+        // bare server sends the page of the city's centre to every one.
+        shopList: asBrowser({
+          route: listPath(CENTER.lat, CENTER.lng).replace(/lat=[^&]+&lng=[^&]+/, 'lat=…&lng=…'),
+          sample: listPath(CENTER.lat, CENTER.lng),
+          setupRequestModule: POSITIONS,
+          token,
+        }),
+      },
       CLIENT,
     )
     const freshnessMs = await freshness(database, instances, shopId)
-    return { engine, empty, storefront, storefrontPlain, shopList, instances: instances.length, freshnessMs }
+    return { engine, empty, ...figures, instances: instances.length, freshnessMs }
   } finally {
     await database?.close()
     await Promise.all(instances.map((i) => i.stop()))
@@ -168,13 +181,20 @@ export async function catalogueFigures(): Promise<CatalogueFigures[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  let failed = false
   for (const f of await catalogueFigures()) {
-    const share = (t: Throughput) => (t.requestsPerSecond / f.empty.requestsPerSecond).toFixed(3)
+    const line = (name: string, { server, bare }: AgainstBare) =>
+      `${name} ${(server.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× bare, ${(server.requestsPerSecond / f.empty.requestsPerSecond).toFixed(2)}× /healthz, ` +
+      `p99 ${server.p99Ms} ms (bare ${bare.p99Ms} ms)`
     console.log(
-      `${f.engine}: healthz ${f.empty.requestsPerSecond.toFixed(0)} req/s; storefront ${share(f.storefront)}× p99 ${f.storefront.p99Ms} ms, ` +
-        `plain ${share(f.storefrontPlain)}× p99 ${f.storefrontPlain.p99Ms} ms; shop list by distance ${share(f.shopList)}× p99 ${f.shopList.p99Ms} ms; ` +
-        `fresh on ${f.instances} instance(s) after ${f.freshnessMs.toFixed(0)} ms`,
+      `${f.engine}: healthz ${f.empty.requestsPerSecond.toFixed(0)} req/s; ${line('storefront br', f.storefront)}; ${line('plain', f.storefrontPlain)}; ` +
+        `${line('shop list by distance br', f.shopList)}; fresh on ${f.instances} instance(s) after ${f.freshnessMs.toFixed(0)} ms`,
     )
-    for (const t of [f.empty, f.storefront, f.storefrontPlain, f.shopList]) if (t.failed) console.log(`  failed: ${t.route}: ${t.failures}`)
+    const loads = [f.empty, ...loadsOf({ storefront: f.storefront, storefrontPlain: f.storefrontPlain, shopList: f.shopList })]
+    for (const t of loads.filter((l) => l.failed)) {
+      console.log(`!! failed answers under load: ${t.route}: ${t.failures}`)
+      failed = true
+    }
   }
+  if (failed) process.exitCode = 1
 }

@@ -7,12 +7,15 @@ import type { Throughput } from './api-throughput.ts'
 import { lighthouseMobile, signedInStorage } from './lighthouse.ts'
 import { storefrontFigures } from './storefront.ts'
 import { orderingThroughput } from './ordering.ts'
-import { hotRoutes, postgresFigures } from './scale.ts'
+import { postgresFigures, type HotRoutes } from './scale.ts'
+import { loadsOf, type AgainstBare } from './bare.ts'
 import { catalogueFigures } from './catalogue.ts'
 import { coldStart } from './cold-start.ts'
 import { tokenCost } from './token-cost.ts'
 import { loginFlood } from './login-flood.ts'
 import { durabilityCost } from './durability.ts'
+import { liveStatusFigures, shareWithStreams } from './live-status.ts'
+import { sweepStall } from './sweep.ts'
 
 const KB = 1000
 
@@ -24,6 +27,11 @@ interface Row {
 }
 
 const rows: Row[] = []
+/** Goals, as shares of a bare node:http server sending the same bytes in the same run. */
+const HOT_ROUTE_SHARE = 0.6
+const EMPTY_ROUTE_SHARE = 0.9
+/** A route's p99 at most this many times the bare server's. */
+const P99_OF_BARE = 3
 /** Loads whose answers were not all 2xx success envelopes: their figures measure something else, so the run fails. */
 const failedLoads: string[] = []
 function checkAnswers(label: string, results: Throughput[]): void {
@@ -36,6 +44,31 @@ function report(figure: string, value: number, unit: string, budget?: { max?: nu
     ? [budget.min !== undefined ? `≥ ${text(budget.min)}` : '', budget.max !== undefined ? `≤ ${text(budget.max)}` : ''].filter(Boolean).join(' ')
     : ''
   rows.push({ figure, value: `${text(value)} ${unit}`, budget: budgetText ? `${budgetText} ${unit}` : '', ok })
+}
+
+/** A route's rate and p99 beside the bare server's, and its share of the token-less `/healthz` of the same run. */
+function reportAgainstBare(label: string, f: AgainstBare, minShare: number | undefined, healthz?: Throughput) {
+  report(
+    `${label}: share of bare node:http (same bytes)`,
+    f.server.requestsPerSecond / f.bare.requestsPerSecond,
+    '×',
+    minShare === undefined ? undefined : { min: minShare },
+    2,
+  )
+  const p99 = `× bare (${f.server.p99Ms} ms, bare ${f.bare.p99Ms} ms)`
+  report(`${label}: p99 latency`, f.server.p99Ms / Math.max(1, f.bare.p99Ms), p99, minShare === undefined ? undefined : { max: P99_OF_BARE }, 1)
+  if (healthz) report(`${label}: share of /healthz without a token`, f.server.requestsPerSecond / healthz.requestsPerSecond, '×', undefined, 2)
+}
+
+const hotRoutesOf = (f: HotRoutes) => ({ emptyWithoutToken: f.emptyWithoutToken, empty: f.empty, shopList: f.shopList, synchro: f.synchro })
+
+/** The hot routes with the shopper's token, as a browser asks for them. */
+function reportHotRoutes(engine: string, f: HotRoutes) {
+  report(`${engine}: bare node:http, /healthz's bytes, requests/s`, f.emptyWithoutToken.bare.requestsPerSecond, 'req/s', undefined, 0)
+  reportAgainstBare(`${engine}: /healthz without a token`, f.emptyWithoutToken, EMPTY_ROUTE_SHARE)
+  reportAgainstBare(`${engine}: /healthz with the token`, f.empty, EMPTY_ROUTE_SHARE, f.emptyWithoutToken.server)
+  reportAgainstBare(`${engine}: shop/getShopList by distance, br`, f.shopList, HOT_ROUTE_SHARE, f.emptyWithoutToken.server)
+  reportAgainstBare(`${engine}: cart/synchro, br`, f.synchro, HOT_ROUTE_SHARE, f.emptyWithoutToken.server)
 }
 
 const server = await startServer()
@@ -69,31 +102,25 @@ try {
   const storefront = await storefrontFigures(browser, server.baseURL, server.dataDir)
   for (const f of storefront.figures) report(f.figure, f.value, f.unit, f.budget, f.digits)
   for (const failure of storefront.failures) failedLoads.push(failure)
-
-  // Every route, the empty one included, carries the shopper's token, as the app sends it on every call.
-  const { empty, shopList, synchro } = await hotRoutes(server.baseURL)
-  checkAnswers('', [empty, shopList, synchro])
-  report('empty route: requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
-  report('shop/getShopList: share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', { min: 0.5 }, 2)
-  report('shop/getShopList: p99 latency', shopList.p99Ms, 'ms', undefined, 0)
-  report('cart/synchro: share of the empty route', synchro.requestsPerSecond / empty.requestsPerSecond, '×', { min: 0.5 }, 2)
-  report('cart/synchro: p99 latency', synchro.p99Ms, 'ms', undefined, 0)
 } finally {
   await browser.close()
   await server.stop()
 }
 
+// The hot routes on SQLite (the built server), as the app asks for them, against the bare server.
+{
+  const f = await tokenCost()
+  checkAnswers('SQLite ', loadsOf(hotRoutesOf(f)))
+  reportHotRoutes('SQLite', f)
+  report('/healthz: status line and headers', f.headerBytes, 'bytes', { max: 300 }, 0)
+}
+
 // The same server on PostgreSQL, alone and as one or three instances behind nginx.
 {
   const pgRun = await postgresFigures()
-  const { empty, shopList, synchro } = pgRun.single
-  checkAnswers('PostgreSQL ', [empty, shopList, synchro])
+  checkAnswers('PostgreSQL ', loadsOf(hotRoutesOf(pgRun.single)))
   checkAnswers('PostgreSQL behind nginx ', [pgRun.behindNginx.one, pgRun.behindNginx.three])
-  report('PostgreSQL: empty route requests/s (100 connections)', empty.requestsPerSecond, 'req/s', undefined, 0)
-  report('PostgreSQL: shop/getShopList share of the empty route', shopList.requestsPerSecond / empty.requestsPerSecond, '×', undefined, 2)
-  report('PostgreSQL: shop/getShopList p99 latency', shopList.p99Ms, 'ms', undefined, 0)
-  report('PostgreSQL: cart/synchro share of the empty route', synchro.requestsPerSecond / empty.requestsPerSecond, '×', undefined, 2)
-  report('PostgreSQL: cart/synchro p99 latency', synchro.p99Ms, 'ms', undefined, 0)
+  reportHotRoutes('PostgreSQL', pgRun.single)
   const { one, three } = pgRun.behindNginx
   report('PostgreSQL: shop list behind nginx, 1 instance', one.requestsPerSecond, 'req/s', undefined, 0)
   report('PostgreSQL: shop list behind nginx, 3 instances', three.requestsPerSecond, 'req/s', undefined, 0)
@@ -120,30 +147,13 @@ try {
 // The catalogue at size: a 1,000-goods storefront and a city of 2,000 tenants by distance, on each engine.
 for (const f of await catalogueFigures()) {
   const engine = f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
-  checkAnswers(`${engine} catalogue `, [f.empty, f.storefront, f.storefrontPlain, f.shopList])
-  const share = (t: Throughput) => t.requestsPerSecond / f.empty.requestsPerSecond
-  report(`${engine}: empty route requests/s, no token (catalogue run)`, f.empty.requestsPerSecond, 'req/s', undefined, 0)
-  report(`${engine}: shop/getShopInfo, 1,000 goods, br: share of the empty route`, share(f.storefront), '×', { min: 0.5 }, 2)
-  report(`${engine}: shop/getShopInfo, 1,000 goods, br: p99 latency`, f.storefront.p99Ms, 'ms', { max: 20 }, 0)
-  // Without Accept-Encoding each answer is 540 KB: the figure is the loopback's bandwidth, so it has no budget.
-  report(`${engine}: shop/getShopInfo, 1,000 goods, plain: share of the empty route`, share(f.storefrontPlain), '×', undefined, 2)
-  report(`${engine}: shop/getShopInfo, 1,000 goods, plain: p99 latency`, f.storefrontPlain.p99Ms, 'ms', undefined, 0)
-  report(`${engine}: shop/getShopList by distance, 2,000 tenants: share of the empty route`, share(f.shopList), '×', { min: 0.5 }, 2)
-  report(`${engine}: shop/getShopList by distance, 2,000 tenants: p99 latency`, f.shopList.p99Ms, 'ms', { max: 15 }, 0)
+  checkAnswers(`${engine} catalogue `, [f.empty, ...loadsOf({ storefront: f.storefront, storefrontPlain: f.storefrontPlain, shopList: f.shopList })])
+  report(`${engine}: /healthz without a token, requests/s (catalogue run)`, f.empty.requestsPerSecond, 'req/s', undefined, 0)
+  reportAgainstBare(`${engine}: shop/getShopInfo, 1,000 goods, br`, f.storefront, HOT_ROUTE_SHARE, f.empty)
+  // Without Accept-Encoding each answer is 540 KB: beside the bare server, but held to no goal.
+  reportAgainstBare(`${engine}: shop/getShopInfo, 1,000 goods, plain`, f.storefrontPlain, undefined, f.empty)
+  reportAgainstBare(`${engine}: shop/getShopList by distance, 2,000 tenants, another place each, br`, f.shopList, HOT_ROUTE_SHARE, f.empty)
   report(`${engine}: a stock change served by all ${f.instances} instance(s), worst of 5`, f.freshnessMs, 'ms', { max: 1000 }, 0)
-}
-
-// What the token costs a route that does not read the user, and the empty route beside a bare node:http server.
-{
-  const f = await tokenCost()
-  checkAnswers('token cost ', [f.bare, f.emptyWithoutToken, f.emptyWithToken, f.shopList, f.synchro])
-  const ofBare = (t: Throughput) => t.requestsPerSecond / f.bare.requestsPerSecond
-  report('bare node:http, same body as /healthz: requests/s', f.bare.requestsPerSecond, 'req/s', undefined, 0)
-  report('/healthz without a token: share of bare node:http', ofBare(f.emptyWithoutToken), '×', undefined, 2)
-  report('/healthz with the token ÷ without', f.emptyWithToken.requestsPerSecond / f.emptyWithoutToken.requestsPerSecond, '×', { min: 0.8 }, 2)
-  report('shop/getShopList with the token: share of bare node:http', ofBare(f.shopList), '×', undefined, 2)
-  report('cart/synchro with the token: share of bare node:http', ofBare(f.synchro), '×', undefined, 2)
-  report('/healthz: status line and headers', f.headerBytes.server, `bytes (bare: ${f.headerBytes.bare})`, { max: 300 }, 0)
 }
 
 // The server's start, logins beside reads, and what a commit that survives a power loss costs.
@@ -169,6 +179,30 @@ for (const f of await catalogueFigures()) {
   report('SQLite: cart adds/s at 50 shoppers, synchronous=NORMAL', sync.normal.addsPerSecond, 'adds/s', undefined, 0)
   report('SQLite: synchronous=FULL ÷ NORMAL, cart adds/s', sync.full.addsPerSecond / sync.normal.addsPerSecond, '×', undefined, 2)
   report('SQLite: cart add p99, FULL → NORMAL', sync.full.p99Ms, `ms (NORMAL: ${sync.normal.p99Ms.toFixed(0)} ms)`, undefined, 0)
+
+  const sweep = await sweepStall()
+  report(`SQLite: worst /healthz wait while ${sweep.orders.toLocaleString('en')} unpaid orders expire`, sweep.worstHealthzMs, 'ms', { max: 500 }, 0)
+  report(
+    `SQLite: expiry of ${sweep.orders.toLocaleString('en')} unpaid orders`,
+    sweep.expiryMs / 1000,
+    `s (${sweep.healthzAnswered} /healthz answered meanwhile)`,
+    undefined,
+    1,
+  )
+}
+
+// Live order status: a shop's action to the shopper's event, and idle streams on one instance.
+{
+  const live = await liveStatusFigures()
+  for (const l of live.latency) {
+    report(`${l.setup}: shop's accept → shopper's event p50`, l.p50Ms, 'ms', undefined, 1)
+    report(`${l.setup}: shop's accept → shopper's event p99`, l.p99Ms, 'ms', { max: 1000 }, 1)
+  }
+  const { idle } = live
+  for (const load of [idle.without, idle.with, idle.afterwards]) if (load.failed) failedLoads.push(`SQLite shop list beside idle streams: ${load.failures}`)
+  report(`SQLite: idle streams one instance holds (ulimit -n ${idle.openFileLimit})`, idle.held, 'streams', { min: 5000 }, 0)
+  report('SQLite: server memory per idle stream (RSS)', idle.rssPerStreamKB, 'KiB', undefined, 1)
+  report('SQLite: shop list with 5,000 idle streams ÷ without (before and after)', shareWithStreams(idle), '×', { min: 0.9 }, 2)
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length))

@@ -150,7 +150,13 @@ interface Engine {
 async function engineOf(engine: Engine['engine'], databaseUrl: string | null, cleanups: (() => unknown)[]): Promise<Engine> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-orders-'))
   cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-  const server = await startInstance({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+  // Each shopper holds up to MAX_ROUNDS unpaid orders a round by the end: the throughput of submissions
+  // is measured here, not the cap on unpaid orders.
+  const server = await startInstance({
+    DATA_DIR: dataDir,
+    MAX_UNPAID_ORDERS: String(ROUNDS * MAX_ROUNDS),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  })
   cleanups.push(() => server.stop())
   const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 })
   const shoppers = await prepare(database).finally(() => database.close())

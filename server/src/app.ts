@@ -18,9 +18,15 @@ import { routes } from './routes/index.ts'
 import { finiteNumbers, Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
 import { securityHeaders } from './security.ts'
+import { CONSOLE_PAGE, pageFor, SHOPPER_PAGE } from './appPages.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
 import { schemaCompilers } from './schema-compilers.ts'
+import { watchVersions, type VersionWatch } from './db/versionWatch.ts'
+import { liveSessions, type LiveSessions } from './domain/sessions/live.ts'
+import { startOrderStreams, type OrderStreams } from './domain/events/streams.ts'
+import { readRefusedBodies } from './refusedBody.ts'
+import { BODY_LIMIT_BYTES, TOO_LARGE_MESSAGE } from './bodyLimits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +36,12 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; every rule that depends on time asks this. */
     clock: () => number
     sms: SmsSender
+    /** The counters of `cache_versions` this process's caches are checked against, polled for all of them. */
+    versions: VersionWatch
+    /** Shoppers' and shops' sessions, kept in memory until they end on any instance. */
+    sessions: LiveSessions
+    /** The live order streams this instance holds, fed by every instance's order changes. */
+    orderStreams: OrderStreams
   }
 }
 
@@ -80,7 +92,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger,
     ajv: ajvOptions,
     schemaController: compilers.schemaController,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     // X-Forwarded-For counts only when the request comes from a proxy the settings name.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // One line per request, and only when asked for: the [sms] lines and errors must stand out.
@@ -97,6 +109,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  readRefusedBodies(app)
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
@@ -122,7 +135,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? serverClock(settings.fakeNow))
   app.decorate('sms', createSmsSender(settings.smsDriver, options.smsOut ?? process.stdout))
-  app.addHook('onClose', async () => database.close())
+  const versions = watchVersions(database.db, {
+    onError: (err) => app.log.warn({ err }, 'cache versions could not be polled'),
+    // What a test of several processes waits for: a poll that started after some moment of its own.
+    onPolled: (startedAt) => {
+      if (app.log.level === 'trace') app.log.trace({ startedAt }, 'cache versions polled')
+    },
+  })
+  app.decorate('versions', versions)
+  app.decorate('sessions', liveSessions(database, versions, app.clock))
+  app.addHook('onClose', async () => {
+    versions.stop()
+    await database.close()
+  })
+  const orderStreams = await startOrderStreams({
+    database,
+    databaseUrl: settings.databaseUrl,
+    clock: app.clock,
+    heartbeatMs: settings.heartbeatMs,
+    log: app.log,
+  }).catch(async (err: unknown) => {
+    await database.close()
+    throw err
+  })
+  app.decorate('orderStreams', orderStreams)
+  // A session's end (a logout, a newer login, a password change), here at once or on another
+  // instance by this one's next poll, ends its streams; an expiry is found at their next heartbeat.
+  const unfollow = app.sessions.onEnded((tokenHash) => (tokenHash === null ? orderStreams.recheckAll() : orderStreams.endSession(tokenHash)))
+  // Before the server stops listening: an open stream never ends by itself, and the server's close
+  // waits for every request. Its clients reconnect to another instance.
+  app.addHook('preClose', async () => {
+    unfollow()
+    await orderStreams.close()
+  })
 
   app.setErrorHandler((error, request, reply) => {
     // A refusal is not the route's answer: written as it is, not by the 200 schema (which would turn its null data into {}).
@@ -133,7 +178,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (err.validation) return refusal(validationMessage(err.validation))
     const status = err.statusCode ?? 500
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
-      return refusal('上传的内容过大')
+      return refusal(TOO_LARGE_MESSAGE)
     }
     if (status >= 400 && status < 500) {
       // Only the API answers refusals in the envelope; a file that cannot be had keeps its HTTP status.
@@ -194,7 +239,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').type(file.mime).send(file.content)
   })
 
-  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'))
+  const hasApp = fs.existsSync(path.join(settings.appDist, SHOPPER_PAGE))
+  const builtPages = new Set([SHOPPER_PAGE, CONSOLE_PAGE].filter((page) => fs.existsSync(path.join(settings.appDist, page))))
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
@@ -210,9 +256,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     // Page paths are the client's own URLs: a reload or a shared link gets the app, which opens that page.
-    if (hasApp && request.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.sendFile('index.html', settings.appDist)
-    }
+    const page = hasApp && request.method === 'GET' ? pageFor(url) : undefined
+    if (page && builtPages.has(page)) return reply.sendFile(page, settings.appDist)
     if (url.startsWith('/orvimart/')) return reply.code(404).send(refuse('接口不存在'))
     return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
   })

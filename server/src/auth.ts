@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { accountsRepo } from './db/repositories/accounts.ts'
 
 export interface SessionUser {
   id: number
@@ -45,8 +44,6 @@ const NOT_SIGNED_IN = { code: 0, msg: '请先登录', data: null }
  * no use for it.
  */
 export const authPlugin = fp(async (app) => {
-  const repo = accountsRepo(app.database.db)
-
   app.decorateRequest('sessionUser', undefined)
   app.decorateRequest('user', {
     getter(this: FastifyRequest) {
@@ -65,7 +62,7 @@ export const authPlugin = fp(async (app) => {
       return 'nobody'
     }
     const tokenHash = hashToken(token)
-    const user = token.length > 200 ? undefined : await repo.sessionUser(tokenHash, app.clock())
+    const user = token.length > 200 ? undefined : await app.sessions.shopper(tokenHash)
     request.sessionUser = user ? { ...user, tokenHash } : null
     return user ? 'signed-in' : 'stale'
   }

@@ -65,6 +65,15 @@ export interface Settings {
    * response, however long it streams, is not cut short.
    */
   requestTimeoutMs: number
+  /**
+   * How often an idle live stream gets a comment line, so that proxies keep it open, and has its
+   * session checked.
+   */
+  heartbeatMs: number
+  /** Unpaid orders one shopper may hold at once, so that no one shopper holds a shop's stock. */
+  maxUnpaidOrders: number
+  /** Units of one SKU one order may take. */
+  maxUnitsPerSku: number
 }
 
 export interface SigninRewards {
@@ -243,7 +252,19 @@ export function parseSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fakeNow: readFakeNow(env),
     trustedProxies: readTrustedProxies(env),
     ...readReceiveTimeouts(env),
+    // Proxies close a connection idle for a minute (nginx's default read time-out): well within that.
+    heartbeatMs: readMilliseconds(env, 'HEARTBEAT_MS', 15_000, 5 * 60 * 1000, '300000'),
+    maxUnpaidOrders: readWhole(env, 'MAX_UNPAID_ORDERS', 5, 100000, 'unpaid orders'),
+    maxUnitsPerSku: readWhole(env, 'MAX_UNITS_PER_SKU', 99, 9999, 'units'),
   }
+}
+
+function readWhole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, unit: string): number {
+  const raw = value(env, name)
+  if (raw === undefined) return fallback
+  const n = /^\d{1,7}$/.test(raw) ? Number(raw) : NaN
+  if (!(n >= 1 && n <= max)) throw new SettingsError(`${name} must be a whole number of ${unit} from 1 to ${max} (got ${JSON.stringify(raw)})`)
+  return n
 }
 
 /** Bounds of the receive time-outs: the short end is for tests; past an hour a request is no shopper's. */

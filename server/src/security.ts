@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CONSOLE_PAGE, pageFor, SHOPPER_PAGE, type AppPage } from './appPages.ts'
 
-/** `'sha256-…'` sources for the inline scripts of the built page, so that these and no others run. */
-export function inlineScriptHashes(appDist: string): string[] {
-  const file = path.join(appDist, 'index.html')
+/** `'sha256-…'` sources for the inline scripts of one built page, so that these and no others run. */
+export function inlineScriptHashes(appDist: string, page: AppPage = SHOPPER_PAGE): string[] {
+  const file = path.join(appDist, page)
   if (!fs.existsSync(file)) return []
   const html = fs.readFileSync(file, 'utf8')
   const hashes: string[] = []
@@ -26,25 +27,27 @@ const DOCUMENT_TYPE = /^(text\/html|text\/javascript|application\/javascript|ima
  * pictures from itself and from `blob:`/`data:` (previews of picked pictures), the `style` attributes
  * that components and sanitised HTML carry, its service worker, and no framing by anyone. The headers
  * are those helmet sends with these settings, written once: @fastify/helmet builds its middleware
- * again on every request, a sixth of the time of a small answer.
+ * again on every request, a sixth of the time of a small answer. The shop console's page has a policy
+ * of its own, which lets its inline scripts run and not the shopper's page's, and the other way round.
  */
 export async function securityHeaders(app: FastifyInstance, options: { appDist: string; publicOrigin: string | null }): Promise<void> {
   const documents = securityHeaderValues(options)
+  const consolePage = securityHeaderValues({ ...options, page: CONSOLE_PAGE })
   // Known only once the answer has its type. A callback rather than an async hook: no promise per answer.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
-    if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) reply.headers(documents)
+    if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) reply.headers(pageFor(request.url) === CONSOLE_PAGE ? consolePage : documents)
     else reply.header('x-content-type-options', 'nosniff')
     done(null, payload)
   })
 }
 
-/** The security headers of a document, by name. */
-export function securityHeaderValues(options: { appDist: string; publicOrigin: string | null }): Record<string, string> {
+/** The security headers of a document, by name; of `page` when it is one of the built pages. */
+export function securityHeaderValues(options: { appDist: string; publicOrigin: string | null; page?: AppPage }): Record<string, string> {
   const self = ["'self'", ...(options.publicOrigin ? [options.publicOrigin] : [])]
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...inlineScriptHashes(options.appDist)]],
+    ['script-src', ["'self'", ...inlineScriptHashes(options.appDist, options.page)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', [...self, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],

@@ -2,11 +2,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { SettingsError } from '../src/config.ts'
 import { openDatabase, sqliteFile } from '../src/db/database.ts'
 import { sql } from 'kysely'
 import { ENGINE, freshDatabaseUrl } from './helpers.ts'
+import { adminQuery, withDatabase } from './postgres-cluster.ts'
 
 let dir: string
 beforeEach(() => {
@@ -61,6 +63,28 @@ describe('DATABASE_URL', () => {
   it('that cannot connect is refused in one line, without its password', async () => {
     const message = await refusal(openDatabase({ dataDir: dir, databaseUrl: 'postgres://shop:s3cret@127.0.0.1:1/verdalo' }), 'DATABASE_URL')
     expect(message).not.toContain('s3cret')
+  })
+})
+
+describe.skipIf(ENGINE !== 'postgres')('a database the role may not create tables in', () => {
+  it('is refused in one line saying how to mend it', async () => {
+    const adminUrl = inject('pgAdminUrl')
+    const suffix = randomBytes(4).toString('hex')
+    const [role, name] = [`verdalo_guest_${suffix}`, `verdalo_not_owned_${suffix}`]
+    await adminQuery(adminUrl, `CREATE ROLE ${role} LOGIN`)
+    // Made by the superuser, so owned by it: on PostgreSQL 15 only the owner creates tables in public.
+    await adminQuery(adminUrl, `CREATE DATABASE ${name}`)
+    try {
+      const url = new URL(withDatabase(adminUrl, name))
+      url.username = role
+      const message = await refusal(openDatabase({ dataDir: dir, databaseUrl: url.toString() }), 'DATABASE_URL')
+      expect(message).toBe(
+        `DATABASE_URL: the role "${role}" cannot create tables in database "${name}" (permission denied for schema public); make it the database's owner: ALTER DATABASE "${name}" OWNER TO "${role}"`,
+      )
+    } finally {
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await adminQuery(adminUrl, `DROP ROLE IF EXISTS ${role}`)
+    }
   })
 })
 

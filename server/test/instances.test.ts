@@ -1,13 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { writeNginxConfig } from '../../deploy/nginx.ts'
 import { freshDatabaseUrl } from './helpers.ts'
+import { runNginx, type RunningNginx } from './nginx.ts'
 import { freePort, startInstance, type Instance } from './processes.ts'
+import { openStream, opened, orderData } from './event-stream.ts'
+import { submission } from './ordering.ts'
+import { shopAccountName } from '../src/db/seed/ordering.ts'
 
 // Three server processes on one PostgreSQL database behave as one server.
 
@@ -18,7 +20,19 @@ let db: pg.Client
 
 const DEMO = { account: '13800138000', password: 'demo1234' }
 // Clocks that start ten minutes into an hour, so the hourly limits never roll over during the file.
-const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password, FAKE_NOW: '2025-03-15T10:10:00+08:00' })
+// Traced, so that each logs its version polls.
+const INSTANCE_ENV = () => ({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: DEMO.password, FAKE_NOW: '2025-03-15T10:10:00+08:00', LOG_LEVEL: 'trace' })
+
+/** Resolves once the instance has logged a version poll that started at `since` (wall clock) or later. */
+async function polledSince(instance: Instance, since: number): Promise<void> {
+  for (let seen = 0; ;) {
+    for (; seen < instance.lines.length; seen++) {
+      const line = instance.lines[seen]!
+      if (line.includes('"cache versions polled"') && (JSON.parse(line) as { startedAt: number }).startedAt >= since) return
+    }
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
 
 interface Answer {
   status: number
@@ -41,6 +55,38 @@ async function call(base: string, route: string, options: { body?: unknown; toke
 }
 
 const login = async (base: string) => (await call(base, 'user/login', { body: DEMO })).body.data.userinfo.token as string
+
+interface Sku {
+  shop_id: number
+  goods_id: number
+  sku_id: number
+}
+
+const fruitSku = async () =>
+  (
+    await db.query<Sku>(
+      `SELECT g.shop_id, k.goods_id, k.id AS sku_id FROM skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+        WHERE s.shopname = '四季果园(解放大道店)' AND k.stock >= 10 ORDER BY k.id LIMIT 1`,
+    )
+  ).rows[0]!
+
+/** A live-stream ticket asked for at `base` with a shopper's or a shop's token header. */
+async function ticketOn(base: string, headers: Record<string, string>): Promise<string> {
+  const res = await fetch(`${base}/orvimart/events/ticket`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
+  return ((await res.json()) as Answer['body']).data.ticket as string
+}
+
+/** An order submitted and cancelled by the shopper at `base`: one change (to 7) for the streams. */
+async function cancelledOrder(base: string, token: string, sku: Sku): Promise<number> {
+  const priced = await call(base, 'order/getOrderGoodsList', {
+    token,
+    body: { data: [{ goods_id: sku.goods_id, sku_id: sku.sku_id, number: 1 }], coupon_id: 0 },
+  })
+  const created = await call(base, 'order/addOrder', { token, body: submission(priced.body.data) })
+  const id = created.body.data.list[0].order_id as number
+  expect((await call(base, 'order/cancelOrder', { token, body: { id } })).body.code).toBe(1)
+  return id
+}
 
 beforeAll(async () => {
   const fresh = await freshDatabaseUrl()
@@ -65,14 +111,17 @@ describe('three instances on one database', () => {
     }
   })
 
-  it('refuse on each a token right after its logout on another', async () => {
+  it('refuse on each a token held in memory once its own poll has run after its logout on another', async () => {
     const [a, b] = instances as [Instance, Instance, Instance]
     const token = await login(a.url)
-    const statuses = () => Promise.all(instances.map(async (i) => (await call(i.url, 'common/uploadData', { token })).status))
-    expect(await statuses()).toEqual([200, 200, 200])
+    const status = async (i: Instance) => (await call(i.url, 'common/uploadData', { token })).status
+    expect(await Promise.all(instances.map(status))).toEqual([200, 200, 200])
     const res = await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 1 })
-    expect(await statuses()).toEqual([401, 401, 401])
+    const loggedOutAt = Date.now()
+    expect(await status(b)).toBe(401)
+    const afterPoll = (i: Instance) => polledSince(i, loggedOutAt).then(() => status(i))
+    expect(await Promise.all(instances.map(afterPoll))).toEqual([401, 401, 401])
   })
 
   it('hold the resend interval and the five tries across instances', async () => {
@@ -152,6 +201,27 @@ describe('three instances on one database', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
   })
 
+  it("carry an order's change made on one to the streams held on the others", async () => {
+    const [a, b, c] = instances as [Instance, Instance, Instance]
+    const token = await login(a.url)
+    const sku = await fruitSku()
+    const shopToken = (await call(c.url, 'merchant/login', { body: { account: shopAccountName(sku.shop_id), password: DEMO.password } })).body.data
+      .token as string
+    // A ticket is a row every instance reads: asked for on one, it opens a stream on another.
+    const shopper = opened(await openStream(a.url, { ticket: await ticketOn(b.url, { token }) }))
+    const shop = opened(await openStream(c.url, { ticket: await ticketOn(c.url, { 'shop-token': shopToken }) }))
+    expect([(await shopper.next()).event, (await shop.next()).event]).toEqual(['ready', 'ready'])
+
+    const id = await cancelledOrder(b.url, token, sku)
+    expect(orderData(await shopper.next())).toEqual({ event: 'order', order_id: id, state: 7 })
+    expect(orderData(await shop.next())).toMatchObject({ event: 'order', order_id: id, shop_id: sku.shop_id, state: 7 })
+    // A logout on another instance ends the stream by this one's next poll of ended sessions, long before a heartbeat.
+    await fetch(`${b.url}/orvimart/user/logout`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+    expect(await shopper.next()).toMatchObject({ event: 'end', data: '{"reason":"signed-out"}' })
+    shopper.close()
+    shop.close()
+  })
+
   it('lose none of 300 concurrent cart adds spread over the three', async () => {
     const token = await login(instances[1]!.url)
     const { rows } = await db.query<{ shop_id: number; goods_id: number; sku_id: number }>(
@@ -199,45 +269,21 @@ function loadLoop(url: string, keepAlive: boolean) {
   }
 }
 
-function nginxBinary(): string | null {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) if (fs.existsSync(candidate)) return candidate
-  return null
-}
-
 describe('stopping an instance with SIGTERM under load', () => {
-  let nginx: ChildProcess | null = null
+  let nginx: RunningNginx | null = null
   let prefix = ''
-  afterAll(() => {
-    nginx?.kill('SIGKILL')
+  afterAll(async () => {
+    await nginx?.stop()
     if (prefix) fs.rmSync(prefix, { recursive: true, force: true })
   })
 
   it('answers every request it had taken, and behind nginx no GET fails', async () => {
-    const binary = nginxBinary()
-    if (!binary) throw new Error('nginx is not installed: apt-get install -y nginx')
     const [a, b] = instances as [Instance, Instance, Instance]
     // A fourth instance, to be stopped; the other three stay for nginx to fail over to.
     const leaving = await startInstance(INSTANCE_ENV())
     prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
-    fs.chmodSync(prefix, 0o777)
-    const port = await freePort()
-    const conf = writeNginxConfig({
-      listen: `127.0.0.1:${port}`,
-      upstreams: [leaving, a, b].map((i) => `127.0.0.1:${i.port}`),
-      prefix,
-    })
-    const check = spawnSync(binary, ['-t', '-p', prefix, '-c', conf], { encoding: 'utf8' })
-    expect(check.status, check.stderr).toBe(0)
-    nginx = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
-    const balanced = `http://127.0.0.1:${port}`
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${balanced}/healthz`)).ok) break
-      } catch {
-        if (i > 100) throw new Error('nginx did not start')
-        await new Promise((r) => setTimeout(r, 50))
-      }
-    }
+    nginx = await runNginx({ listen: `127.0.0.1:${await freePort()}`, upstreams: [leaving, a, b].map((i) => `127.0.0.1:${i.port}`), prefix })
+    const balanced = nginx.url
 
     const list = '/orvimart/shop/getShopList?citycode=420100&page=1'
     const direct = Array.from({ length: 8 }, () => loadLoop(`${leaving.url}${list}`, true))
@@ -259,4 +305,41 @@ describe('stopping an instance with SIGTERM under load', () => {
     expect(behindOutcomes.length).toBeGreaterThan(100)
     expect(behindOutcomes.filter((o) => o.status !== 200)).toEqual([])
   }, 60_000)
+
+  it('passes a live stream through nginx as events come, and ends it at once when the instance holding it stops', async () => {
+    const [a] = instances as [Instance]
+    const holding = await startInstance(INSTANCE_ENV())
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-nginx-'))
+    const proxy = await runNginx({ listen: `127.0.0.1:${await freePort()}`, upstreams: [`127.0.0.1:${holding.port}`], prefix: own })
+    try {
+      const balanced = proxy.url
+      const token = await login(a.url)
+      let ticket = ''
+      for (let i = 0; !ticket; i++) {
+        ticket = await ticketOn(balanced, { token }).catch(async (err: unknown) => {
+          if (i > 100) throw err
+          await new Promise((r) => setTimeout(r, 50))
+          return ''
+        })
+      }
+      const stream = opened(await openStream(balanced, { ticket }))
+      expect((await stream.next()).event).toBe('ready')
+      const id = await cancelledOrder(a.url, token, await fruitSku())
+      expect(orderData(await stream.next())).toEqual({ event: 'order', order_id: id, state: 7 })
+      // Draining does not wait for a stream to end by itself (it never would): the process exits cleanly.
+      const [exitCode] = await Promise.all([holding.stop('SIGTERM'), stream.ended])
+      expect(exitCode).toBe(0)
+    } finally {
+      expect(await proxy.stop()).toEqual([])
+      await holding.stop('SIGKILL')
+      fs.rmSync(own, { recursive: true, force: true })
+    }
+  }, 60_000)
+
+  it('leaves no nginx process behind once stopped', async () => {
+    expect(nginx).not.toBeNull()
+    const running = nginx!
+    nginx = null
+    expect(await running.stop()).toEqual([])
+  })
 })

@@ -113,6 +113,8 @@ describe('the account commands', () => {
       expect(await signedIn(sessions[0]!)).toBe(true)
 
       expect(await run(['password', demo.account], 'counter-2025\ncounter-2025\n')).toMatchObject({ code: 0 })
+      // Another process ended them: the server, which keeps sessions in memory, drops them at its next poll.
+      await t.app.versions.polled()
       expect([await signedIn(sessions[0]!), await signedIn(sessions[1]!)]).toEqual([false, false])
       expect((await shop.login(demo.account, DEMO_PASSWORD)).body.code).toBe(0)
       expect((await shop.login(demo.account, 'counter-2025')).body.code).toBe(1)

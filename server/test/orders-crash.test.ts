@@ -31,7 +31,8 @@ describe(`crash safety (${ENGINE})`, () => {
     cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
     const fresh = await freshDatabaseUrl()
     cleanups.push(fresh.drop)
-    const env = { DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) }
+    // One shopper places orders as fast as it can, unpaid: no cap on them is under test here.
+    const env = { DATA_DIR: dataDir, MAX_UNPAID_ORDERS: '100000', ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) }
 
     let server: Instance = await startInstance(env)
     cleanups.push(() => void server.stop('SIGKILL'))

@@ -30,7 +30,9 @@ async function order(token: string, lines: object[], options: { coupon?: number;
 }
 
 beforeAll(async () => {
-  t = await startTestApp({ logLevel: 'silent', clock: clock.now })
+  // The caps on a shopper's orders have tests of their own (orders-caps.test.ts); here a shopper holds
+  // as many unpaid orders, of as many units, as each test needs.
+  t = await startTestApp({ logLevel: 'silent', clock: clock.now, maxUnpaidOrders: 100, maxUnitsPerSku: 9999 })
   api = caller(t.app)
   fruit = await skuWhere(t, "s.shopname = '四季果园(解放大道店)' AND k.stock >= 50")
   other = await skuWhere(t, 's.id = ? AND k.goods_id <> ? AND k.stock >= 50', fruit.shop_id, fruit.goods_id)
@@ -399,7 +401,7 @@ describe('cancel and expiry', () => {
     const sku = await skuWhere(t, 'g.shop_id = ? AND k.stock >= 5 AND k.id NOT IN (?, ?)', beauty.shop_id, beauty.sku_id, noPickup.sku_id)
     const stock = await stockOf(sku)
     const { created } = await order(shopper, [line(sku, 3)], { coupon })
-    const sweep = orderService(t.app.database, clock.now, t.app.settings.timeZone).sweep
+    const sweep = orderService(t.app.database, clock.now, t.app.settings.timeZone, t.app.settings).sweep
     clock.advance(FIFTEEN_MINUTES - 1000)
     await sweep()
     const [row] = await t.sql<{ state: number }>('SELECT state FROM orders WHERE id = ?', created.list[0]!.order_id)

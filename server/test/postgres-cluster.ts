@@ -52,8 +52,13 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`)
 }
 
+export interface ClusterOptions {
+  /** A further folder for its socket, such as the system's /var/run/postgresql, where tools look by default. */
+  socketDir?: string
+}
+
 /** Starts a cluster on a free loopback port, trusting local connections; `stop()` removes it. */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-pg-'))
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:postgres', dir])
   const data = path.join(dir, 'data')
@@ -63,7 +68,7 @@ export async function startCluster(): Promise<Cluster> {
   const conf = [
     `port = ${port}`,
     "listen_addresses = '127.0.0.1'",
-    `unix_socket_directories = '${dir}'`,
+    `unix_socket_directories = '${[dir, options.socketDir].filter(Boolean).join(', ')}'`,
     'fsync = off',
     'synchronous_commit = off',
     'full_page_writes = off',

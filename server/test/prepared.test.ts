@@ -7,7 +7,7 @@ import type { VersionWatch } from '../src/db/versionWatch.ts'
 function fakeWatch() {
   const versions = new Map<string, number>()
   const state = { late: false, reads: 0 }
-  const watch: VersionWatch = {
+  const watch: Pick<VersionWatch, 'known' | 'read'> & { stop(): void } = {
     known: (name) => (state.late ? undefined : (versions.get(name) ?? 0)),
     read: async (names) => {
       state.reads += 1

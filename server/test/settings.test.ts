@@ -27,6 +27,8 @@ const SETTING_NAMES = [
   'TRUSTED_PROXIES',
   'HEADERS_TIMEOUT_MS',
   'REQUEST_TIMEOUT_MS',
+  'MAX_UNPAID_ORDERS',
+  'MAX_UNITS_PER_SKU',
 ]
 
 interface Run {
@@ -107,6 +109,10 @@ describe('a server started with a bad setting exits 1 with one line naming it', 
     ['HEADERS_TIMEOUT_MS', '10'],
     ['HEADERS_TIMEOUT_MS', 'soon'],
     ['REQUEST_TIMEOUT_MS', '0'],
+    ['MAX_UNPAID_ORDERS', '0'],
+    ['MAX_UNPAID_ORDERS', 'five'],
+    ['MAX_UNITS_PER_SKU', '10000'],
+    ['MAX_UNITS_PER_SKU', '9.5'],
   ])('%s=%s', async (name, value) => {
     expectOneLineNaming(await startServer({ [name]: value }), name)
   })

@@ -69,6 +69,21 @@ describe.skipIf(ENGINE !== 'sqlite')('transactions on SQLite', () => {
     expect(await notices()).toEqual(['a', 'c'])
   })
 
+  it('runs the after-commit hooks of the transactions that committed, once each', async () => {
+    await sql`CREATE TRIGGER no_boom BEFORE INSERT ON notices WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ROLLBACK, 'no boom'); END`.execute(database.db)
+    const ran: string[] = []
+    const write = (title: string, refuse = false) =>
+      database.transaction(async (trx) => {
+        database.afterCommit(trx, () => ran.push(title))
+        await addNotice(trx, title)
+        if (refuse) throw new Refusal('不要')
+      })
+    const outcomes = await Promise.allSettled([write('a'), write('refused', true), write('boom'), write('c')])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
+    expect(ran.sort()).toEqual(['a', 'c'])
+    expect(await notices()).toEqual(['a', 'c'])
+  })
+
   it('leaves nothing of a migration that fails halfway', async () => {
     const db = new Kysely<unknown>({ dialect: new ServerSqliteDialect({ database: new BetterSqlite(path.join(dir, 'other.sqlite')) }) })
     try {

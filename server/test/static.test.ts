@@ -11,6 +11,8 @@ const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
 let dist: string
 let t: TestApp
 const INLINE = 'document.documentElement.dataset.ready = "1"'
+// The shop console is a page of its own, with an inline script of its own.
+const CONSOLE_INLINE = 'document.documentElement.dataset.console = "1"'
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-dist-'))
@@ -20,6 +22,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), page)
   fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page))
   fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(page))
+  fs.mkdirSync(path.join(dist, 'merchant'))
+  const consolePage = `<!doctype html><title>商家后台</title><script>${CONSOLE_INLINE}</script><div id="console"></div>`
+  fs.writeFileSync(path.join(dist, 'merchant', 'index.html'), consolePage)
+  fs.writeFileSync(path.join(dist, 'merchant', 'index.html.br'), zlib.brotliCompressSync(consolePage))
+  fs.writeFileSync(path.join(dist, 'merchant', 'index.html.gz'), zlib.gzipSync(consolePage))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), script)
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), zlib.gzipSync(script))
@@ -53,11 +60,20 @@ describe('security headers', () => {
     }
   })
 
-  it("lets the page's own inline script run by its hash, and no other", async () => {
-    const csp = String((await get('/')).headers['content-security-policy'])
-    const hash = createHash('sha256').update(INLINE).digest('base64')
-    expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+  const scriptSources = (csp: string) => /script-src ([^;]*)/.exec(csp)?.[1]
+  const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+
+  it.each([
+    ['/', INLINE],
+    ['/pages/order/list', INLINE],
+    ['/merchant/', CONSOLE_INLINE],
+    ['/merchant', CONSOLE_INLINE],
+    ['/merchant/?from=tablet', CONSOLE_INLINE],
+  ])('lets the inline script of the page %s run by its hash, and no other', async (url, inline) => {
+    for (const encoding of ['identity', 'br']) {
+      const csp = String((await get(url, { 'accept-encoding': encoding })).headers['content-security-policy'])
+      expect(scriptSources(csp)).toBe(`'self' ${hashOf(inline)}`)
+    }
   })
 })
 
@@ -76,10 +92,16 @@ describe('serving the built app', () => {
 
   // A release must never leave a kept shell pointing at chunks that are gone, whatever the encoding.
   it.each(
-    ['/', '/index.html', '/pages/index/index', '/pages/order/confirm?data=%5B%5D'].flatMap((url) =>
-      ['identity', 'gzip', 'br'].map((encoding) => [url, encoding] as const),
-    ),
-  )('answers the page %s with no-cache HTML (%s)', async (url, encoding) => {
+    [
+      ['/', '<div id="app">'],
+      ['/index.html', '<div id="app">'],
+      ['/pages/index/index', '<div id="app">'],
+      ['/pages/order/confirm?data=%5B%5D', '<div id="app">'],
+      ['/merchant/', '<div id="console">'],
+      ['/merchant', '<div id="console">'],
+      ['/merchant/index.html', '<div id="console">'],
+    ].flatMap(([url, mark]) => ['identity', 'gzip', 'br'].map((encoding) => [url, encoding, mark] as const)),
+  )('answers the page %s with no-cache HTML (%s)', async (url, encoding, mark) => {
     const res = await get(url, { 'accept-encoding': encoding })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
@@ -90,7 +112,7 @@ describe('serving the built app', () => {
         : res.headers['content-encoding'] === 'gzip'
           ? zlib.gunzipSync(res.rawPayload)
           : res.rawPayload
-    expect(body.toString()).toContain('<div id="app">')
+    expect(body.toString()).toContain(mark)
   })
 
   it.each([
@@ -101,6 +123,8 @@ describe('serving the built app', () => {
     ['/seed/%00', 403],
     ['/seed/shops/..%5c..%5cx', 403],
     ['/static/%E0%A4%A', 400],
+    // The console is one page: no address under it opens it, nor the shopper's.
+    ['/merchant/orders', 404],
   ])('keeps the HTTP status of a refused or missing file: %s', async (url, status) => {
     const res = await get(url)
     expect(res.statusCode).toBe(status)

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { api } from '@/utils/api'
-import { postJson } from '@/platform/request'
+import { postJson } from '@/platform/network/request'
 import { svc, type UserInfo } from './svc'
 
 /**

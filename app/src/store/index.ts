@@ -8,7 +8,7 @@ import { cart, type CartGetters } from './modules/cart'
 import { cartSingle, type CartSingleGetters } from './modules/cartSingle'
 import type { ModuleName, ModuleStates, RootState } from './state'
 import { restoreAfterFailedWrites } from './offlineRestore'
-import { failedWriteCount } from '@/platform/offline'
+import { failedWriteCount } from '@/platform/network/offline'
 
 /** Clears `update.isFirstLoad` once the home screen has started the update check. */
 export const CLEAR_FIRST_LOAD = 'CLEAR_FIRST_LOAD'

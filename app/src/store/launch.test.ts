@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { USER_KEY } from '@/common/svc'
 import { createAppStore, key } from './index'
 
-vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
+vi.mock('@/platform/shell/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
 
 const App = (await import('@/App.vue')).default
 

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { config } from '@/config'
 import { svc, TOKEN_KEY, USER_KEY } from '@/common/svc'
-import { stack } from '@/platform/nav'
+import { stack } from '@/platform/shell/nav'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 import { createAppStore, key } from './index'
 
-vi.mock('@/platform/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
+vi.mock('@/platform/shell/keyboard', () => ({ keepFocusedInputVisible: () => {}, activateRolesByKeyboard: () => {} }))
 
 const App = (await import('@/App.vue')).default
 
@@ -33,9 +33,9 @@ it('a saved token the server no longer accepts: the launch forgets it and opens 
   // The launch asks for the cart; a storefront opened at once asks for its own.
   const app = mount(App, { global: { plugins: [[store, key]] } })
   expect(store.state.common.userInfo).toEqual({ nickname: '小绿', token: 'expired-token' })
-  const single = store.dispatch('cartSingle/get', 1).catch((error: unknown) => error)
+  const single = store.dispatch('cartSingle/get', 1)
   await vi.waitUntil(() => server.requests.length === 2)
-  expect(await single).toEqual({ code: -1, message: '登录超时' })
+  expect(await single).toEqual({ ok: false, reason: 'session', msg: '登录超时' })
   await vi.waitUntil(() => stack.length > 0)
   await flushPromises()
   expect(stack.map((page) => page.path)).toEqual(['pages/login/loginPhone'])

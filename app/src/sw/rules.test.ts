@@ -19,6 +19,9 @@ describe('what the service worker answers and keeps', () => {
     ['GET', '/orvimart/order/getOrderList?state=1', 'cors', 'network'],
     ['GET', '/uploads/avatar.png', 'no-cors', 'network'],
     ['POST', '/orvimart/shop/getShopList', 'cors', 'network'],
+    // A live order stream (text/event-stream, as EventSource asks) and its ticket are never answered by the worker.
+    ['GET', '/orvimart/events?ticket=t0k3n&last=12', 'cors', 'network'],
+    ['POST', '/orvimart/events/ticket', 'cors', 'network'],
     // A navigation outside the app's pages is the browser's own.
     ['GET', '/orvimart/shop/getShopList', 'navigate', 'network'],
     ['GET', '/seed/goods/a.svg?v=2', 'no-cors', 'network'],

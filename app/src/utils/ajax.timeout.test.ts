@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
 const { ajax, apiClient, NETWORK_FAILURE } = await import('./ajax')
+const noAnswer = { ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false }
 const { api } = await import('./api')
 
 let server: ScriptedServer
@@ -39,27 +40,21 @@ async function unanswered(send: () => Promise<unknown>) {
   return () => Promise.race([result, new Promise((resolve) => setImmediate(() => resolve('waiting')))])
 }
 
-it('the store-side client gives up after 20000 ms', async () => {
-  const outcome = await unanswered(() => ajax.get('/orvimart/cart/synchro?slow=ajax'))
+it('the store-side client gives up after 20000 ms, and answers as network', async () => {
+  const outcome = await unanswered(() => ajax.call('get', api.cart.synchro, { slow: 'ajax' }))
   await vi.advanceTimersByTimeAsync(19999)
   expect(await outcome()).toBe('waiting')
   await vi.advanceTimersByTimeAsync(1)
-  expect(await outcome()).toBe(NETWORK_FAILURE)
+  expect(await outcome()).toEqual(noAnswer)
   await vi.waitFor(() => expect(closed).toContain('/orvimart/cart/synchro?slow=ajax'))
 })
 
 it("the screens' client waits on up to 60000 ms", async () => {
-  const outcome = await unanswered(() => apiClient.post('/orvimart/order/addOrder', {}))
+  const outcome = await unanswered(() => apiClient.call('post', api.order.addOrder, {}))
   await vi.advanceTimersByTimeAsync(20000)
   expect(await outcome()).toBe('waiting')
   await vi.advanceTimersByTimeAsync(39999)
   expect(await outcome()).toBe('waiting')
   await vi.advanceTimersByTimeAsync(1)
-  expect(await outcome()).toBe(NETWORK_FAILURE)
-})
-
-it('a call that times out is answered as network', async () => {
-  const outcome = await unanswered(() => ajax.call('post', api.cart.synchro, { cart: {} }))
-  await vi.advanceTimersByTimeAsync(20000)
-  expect(await outcome()).toEqual({ ok: false, reason: 'network', msg: NETWORK_FAILURE, told: false })
+  expect(await outcome()).toEqual(noAnswer)
 })

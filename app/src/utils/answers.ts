@@ -66,6 +66,8 @@ export interface Answers {
   '/orvimart/Coupon/receive': Nothing
   '/orvimart/Notices/getList': PageOf<typeof Notice>
   '/orvimart/Notices/getInfo': Static<typeof Notice>
+  /** Declared inline in its route. */
+  '/orvimart/events/ticket': { ticket: string }
 }
 
 /** A path the app can call: one of the catalogue's with a known answer. */

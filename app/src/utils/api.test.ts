@@ -44,6 +44,8 @@ coupon getMyList /orvimart/Coupon/getMyList
 coupon receive /orvimart/Coupon/receive
 notice getList /orvimart/Notices/getList
 notice getInfo /orvimart/Notices/getInfo
+events ticket /orvimart/events/ticket
+events stream /orvimart/events
 `
 
 it('holds exactly the endpoint table, capital letters included', () => {

@@ -75,6 +75,12 @@ export const api = {
     getList: '/orvimart/Notices/getList',
     getInfo: '/orvimart/Notices/getInfo',
   },
+  events: {
+    /** A one-time ticket for a stream of the order changes of the session's shopper or shop. */
+    ticket: '/orvimart/events/ticket',
+    /** The stream itself (`text/event-stream`), opened with `?ticket=…&last=…`. */
+    stream: '/orvimart/events',
+  },
 } as const
 
 export type Api = typeof api

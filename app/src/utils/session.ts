@@ -1,4 +1,4 @@
-import { storage } from '@/platform/storage'
+import { storage } from '@/platform/device/storage'
 
 /** Storage key of the signed-in user's record (JSON text); the launch and the logins read it directly. */
 export const USER_KEY = 'user_davarizo'

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
-import { foreignTables, refuseNewerSchema } from './schemaCheck.ts'
+import { foreignTables, privilegeProblem, refuseNewerSchema } from './schemaCheck.ts'
 import { keepingStatements } from './sqlite-statements.ts'
 import { ServerSqliteDialect, sharedCommits } from './sqlite-transactions.ts'
 import type { Schema } from './schema.ts'
@@ -25,7 +25,38 @@ export interface Database {
    * do nothing but queries.
    */
   transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
+  /**
+   * Runs `hook` once the transaction `trx` (of `transaction`) has committed; never when it rolls back,
+   * nor for a try that PostgreSQL reran. For what must not be seen before the commit: a signal to
+   * other parts of this process that new rows are there.
+   */
+  afterCommit(trx: Tx, hook: () => void): void
   close(): Promise<void>
+}
+
+/** The after-commit hooks of each open transaction (of either engine). */
+const commitHooks = new WeakMap<Tx, (() => void)[]>()
+
+/** Opens a transaction for `work` and answers its result once it has committed. */
+type Begin = <T>(work: (trx: Tx) => Promise<T>) => Promise<T>
+
+/** One try of a transaction, running its after-commit hooks once it has committed. */
+async function committed<T>(begin: Begin, work: (trx: Tx) => Promise<T>): Promise<T> {
+  let hooks: (() => void)[] = []
+  const result = await begin((trx) => {
+    // A work run again (on SQLite, when another of its shared commit ended the transaction) starts afresh.
+    hooks = []
+    commitHooks.set(trx, hooks)
+    return work(trx)
+  })
+  for (const hook of hooks) hook()
+  return result
+}
+
+function afterCommit(trx: Tx, hook: () => void): void {
+  const hooks = commitHooks.get(trx)
+  if (!hooks) throw new Error('afterCommit needs a transaction opened by Database.transaction')
+  hooks.push(hook)
 }
 
 const RETRIED = new Set(['40001', '40P01'])
@@ -48,8 +79,9 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   try {
     await migrate(database, options.databaseUrl ? 'DATABASE_URL: the database' : `DATA_DIR: ${sqliteFile(options.dataDir)}`)
   } catch (err) {
+    const problem = await privilegeProblem(database, err)
     await database.close()
-    throw err
+    throw problem ?? err
   }
   return database
 }
@@ -100,10 +132,12 @@ function openSqlite(dataDir: string): Database {
   // One connection, one writer: the dialect queues every query and every transaction behind the one
   // running, so concurrent requests interleave only between whole transactions, and the transactions
   // waiting their turn share one commit.
+  const shared = sharedCommits(db)
   return {
     engine: 'sqlite',
     db,
-    transaction: sharedCommits(db),
+    transaction: (work) => committed(shared, work),
+    afterCommit,
     close: () => db.destroy(),
   }
 }
@@ -131,7 +165,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(work)
+          return await committed((w) => db.transaction().execute(w), work)
         } catch (err) {
           const code = (err as { code?: string }).code
           if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw err
@@ -139,6 +173,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
         }
       }
     },
+    afterCommit,
     close: () => db.destroy(),
   }
 }

@@ -356,6 +356,14 @@ export interface ShopAccountsTable {
   created_at: number
 }
 
+/** A session that ended (logout, another login, a new password), kept for the other instances' polls. */
+export interface EndedSessionsTable {
+  /** Numbered by the `sessions_ended` counter of `cache_versions`, in the order the ends committed. */
+  seq: number
+  token_hash: string
+  ended_at: number
+}
+
 export interface ShopSessionsTable {
   token_hash: string
   shop_id: number
@@ -455,6 +463,7 @@ export interface Schema {
   refunds: RefundsTable
   shop_accounts: ShopAccountsTable
   shop_sessions: ShopSessionsTable
+  ended_sessions: EndedSessionsTable
   signins: SigninsTable
   signin_totals: SigninTotalsTable
   score_log: ScoreLogTable
@@ -462,4 +471,26 @@ export interface Schema {
   articles: ArticlesTable
   recipe_categories: RecipeCategoriesTable
   recipes: RecipesTable
+  order_events: OrderEventsTable
+  event_tickets: EventTicketsTable
+}
+
+/** One change of an order (its new state), in commit order; what a live stream delivers and resumes from. */
+export interface OrderEventsTable {
+  id: Generated<number>
+  user_id: number
+  shop_id: number
+  order_id: number
+  order_no: string
+  state: number
+  created_at: number
+}
+
+/** A one-use ticket that opens a live stream for the session it was asked with: a shopper's or a shop's. */
+export interface EventTicketsTable {
+  ticket_hash: string
+  user_id: number | null
+  shop_id: number | null
+  session_hash: string
+  expires_at: number
 }

@@ -39,3 +39,23 @@ export async function refuseNewerSchema(database: Database, known: string[], whe
     `${where} was migrated by a newer release of Verdalo (it has the migrations ${someNames(unknown)}, which this one does not know); run that release, or restore a backup made for this one`,
   )
 }
+
+/** PostgreSQL's insufficient_privilege. */
+const INSUFFICIENT_PRIVILEGE = '42501'
+
+/**
+ * A database the role may not build its tables in, as one line saying how to mend it; null for any
+ * other failure. On PostgreSQL 15 a new database's public schema takes tables only from its owner.
+ */
+export async function privilegeProblem(database: Database, err: unknown): Promise<SettingsError | null> {
+  if (database.engine !== 'postgres' || (err as { code?: string } | null)?.code !== INSUFFICIENT_PRIVILEGE) return null
+  const { rows } = await sql<{ role: string; name: string }>`SELECT current_user AS role, current_database() AS name`
+    .execute(database.db)
+    .catch(() => ({ rows: [] as { role: string; name: string }[] }))
+  // Quoted as PostgreSQL quotes names, so that the line holds a command to paste.
+  const quoted = (name: string | undefined) => `"${(name ?? '?').replaceAll('"', '""')}"`
+  const [role, name] = [quoted(rows[0]?.role), quoted(rows[0]?.name)]
+  return new SettingsError(
+    `DATABASE_URL: the role ${role} cannot create tables in database ${name} (${(err as Error).message.replace(/\s+/g, ' ')}); make it the database's owner: ALTER DATABASE ${name} OWNER TO ${role}`,
+  )
+}

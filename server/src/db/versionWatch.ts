@@ -11,7 +11,16 @@ export interface VersionWatchOptions {
   trustMs?: number
   /** Told when polls start failing (once, until one succeeds again). */
   onError?: (err: unknown) => void
+  /** Told after each successful poll, with the wall-clock time it started (for a test that waits for one across processes). */
+  onPolled?: (startedAt: number) => void
 }
+
+/**
+ * Told by the poll that a followed counter moved: from the value last handed over (null on the first
+ * poll) to the one just read. The poll counts as done only once this has settled; while it runs, or
+ * if it fails (handed the same move again next poll), `known` already shows the new value.
+ */
+export type OnMove = (from: number | null, to: number) => Promise<void>
 
 /**
  * The counters of `cache_versions` that this process's caches are checked against, read by one
@@ -23,6 +32,10 @@ export interface VersionWatch {
   known(name: string): number | undefined
   /** Reads these counters now and watches them from then on (until none is asked for a minute). */
   read(names: readonly string[]): Promise<Map<string, number>>
+  /** Polls this counter for as long as the watch runs, handing each move to `onMove`. */
+  follow(name: string, onMove: OnMove): void
+  /** Resolves once a poll that started after this call has ended, followers included (for tests). */
+  polled(): Promise<void>
   stop(): void
 }
 
@@ -35,6 +48,8 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
   const intervalMs = options.intervalMs ?? VERSION_POLL_MS
   const trustMs = options.trustMs ?? VERSION_TRUST_MS
   const latest = new Map<string, { version: number; usedAt: number }>()
+  const followers = new Map<string, { handed: number | null; onMove: OnMove }>()
+  const waiting: { askedAt: number; resolve: () => void }[] = []
   /** When the newest successful poll started (monotonic ms): its figures hold every write committed before. */
   let polledAt = -Infinity
   let timer: NodeJS.Timeout | null = null
@@ -53,8 +68,9 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
 
   async function poll(): Promise<void> {
     const started = performance.now()
+    const startedAt = Date.now()
     try {
-      for (const [name, known] of latest) if (started - known.usedAt > UNUSED_MS) latest.delete(name)
+      for (const [name, known] of latest) if (started - known.usedAt > UNUSED_MS && !followers.has(name)) latest.delete(name)
       const names = [...latest.keys()]
       if (names.length > 0) {
         for (const [name, version] of await versionsOf(db, names)) {
@@ -62,8 +78,20 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
           if (known && version > known.version) known.version = version
         }
       }
+      for (const [name, follower] of followers) {
+        const to = latest.get(name)!.version
+        if (follower.handed !== null && to <= follower.handed) continue
+        await follower.onMove(follower.handed, to)
+        follower.handed = to
+      }
       polledAt = Math.max(polledAt, started)
       failing = false
+      options.onPolled?.(startedAt)
+      for (let i = waiting.length - 1; i >= 0; i--) {
+        if (waiting[i]!.askedAt > started) continue
+        waiting[i]!.resolve()
+        waiting.splice(i, 1)
+      }
     } catch (err) {
       if (!failing) options.onError?.(err)
       failing = true
@@ -90,6 +118,13 @@ export function watchVersions(db: Queryable, options: VersionWatchOptions = {}):
       const now = performance.now()
       for (const [name, version] of found) raise(name, version, now)
       return new Map(names.map((n) => [n, latest.get(n)!.version]))
+    },
+    follow(name, onMove) {
+      if (!latest.has(name)) latest.set(name, { version: 0, usedAt: performance.now() })
+      followers.set(name, { handed: null, onMove })
+    },
+    polled() {
+      return new Promise((resolve) => waiting.push({ askedAt: performance.now(), resolve }))
     },
     stop() {
       stopped = true

@@ -36,7 +36,7 @@ const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 const profileRoutes: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const files = fileStoreFor(app.settings.uploadStorage, { dataDir: app.settings.dataDir, db: app.database.db, clock: app.clock })
-  const service = profile({ db: app.database.db, files })
+  const service = profile({ db: app.database.db, files, sessions: app.sessions })
 
   r.post(
     '/profile',

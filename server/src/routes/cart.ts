@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { okJson } from '../domain/catalogue/records.ts'
+import { sendPrepared } from './prepared.ts'
 import { cartService, STORAGE_TYPES, type CartLineRecord, type ShopGroupRecord } from '../domain/cart/service.ts'
 import { idOf, isAbsent } from '../domain/cart/input.ts'
-import { Body, describing, Done, Envelope, jsonText, Loose, Money, Nullable, OneOf, OrJsonText, RecordId, Type, typed } from './schemas.ts'
+import { Body, describing, Done, Envelope, Loose, Money, Nullable, OneOf, OrPrepared, RecordId, Type, typed } from './schemas.ts'
 
 const CartLine = describing<CartLineRecord>()(
   Type.Object({
@@ -51,9 +51,10 @@ export const cart: FastifyPluginAsync = async (app) => {
     '/synchro',
     {
       onRequest: app.readUser,
+      compress: false,
       schema: {
         body: Body({ cart: Type.Optional(Loose), shop_id: Type.Optional(Loose) }),
-        response: { 200: OrJsonText(Envelope(Nullable(Type.Array(ShopGroup)))) },
+        response: { 200: OrPrepared(Envelope(Nullable(Type.Array(ShopGroup)))) },
       },
     },
     async (request, reply) => {
@@ -61,8 +62,7 @@ export const cart: FastifyPluginAsync = async (app) => {
       const shopId = isAbsent(raw) ? null : idOf(raw)
       if (!isAbsent(raw) && shopId === null) throw new Refusal('店铺不存在')
       if (!request.user) return ok([])
-      reply.type('application/json; charset=utf-8')
-      return jsonText(okJson(await service.groupsJson(request.user.id, shopId)))
+      return sendPrepared(request, reply, await service.groupsAnswer(request.user.id, shopId))
     },
   )
 

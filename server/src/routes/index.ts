@@ -5,6 +5,7 @@ import { common } from './common.ts'
 import { browsingGroups } from './browsing.ts'
 import { orderingGroups } from './ordering.ts'
 import { accountGroups } from './account.ts'
+import { events } from './events.ts'
 
 /** One plugin per catalogue group, each under its own path below `/orvimart`. */
 const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
@@ -14,6 +15,7 @@ const groups: [prefix: string, plugin: FastifyPluginAsync][] = [
   ...browsingGroups,
   ...orderingGroups,
   ...accountGroups,
+  ['/events', events],
 ]
 
 export const routes: FastifyPluginAsync = async (app) => {

@@ -37,7 +37,11 @@ const NOT_SIGNED_IN = { code: 0, msg: '请先登录商家账号', data: null }
  */
 export const merchant: FastifyPluginAsync = async (app) => {
   const r = typed(app)
-  const { sessions, orders, goods } = shopService(app.database, app.clock, { timeZone: app.settings.timeZone, scryptCost: app.settings.scryptCost })
+  const { sessions, orders, goods } = shopService(app.database, app.clock, {
+    timeZone: app.settings.timeZone,
+    scryptCost: app.settings.scryptCost,
+    live: app.sessions,
+  })
 
   const requireShop = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.headers[SHOP_TOKEN_HEADER]

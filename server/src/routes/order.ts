@@ -22,7 +22,7 @@ const ShopEntryInput = Type.Object({
 /** Pricing, submission and the user's orders under `/order`. */
 export const order: FastifyPluginAsync = async (app) => {
   const r = typed(app)
-  const service = orderService(app.database, app.clock, app.settings.timeZone)
+  const service = orderService(app.database, app.clock, app.settings.timeZone, app.settings)
 
   const sweep = () => service.sweep().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'))
   const timer = setInterval(sweep, SWEEP_EVERY_MS)

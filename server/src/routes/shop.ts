@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, IdQuery, Latitude, Longitude, Money, OrJsonText, OrPrepared, PAGE, Page, Query, Type, jsonText, typed } from './schemas.ts'
+import { Envelope, IdQuery, Latitude, Longitude, Money, OrPrepared, PAGE, Page, Query, Type, typed } from './schemas.ts'
 import { Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../db/repositories/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
-import { shopsRepo, toTenantRecord } from '../db/repositories/shops.ts'
+import { shopsRepo, toTenantRecord, type ShopQuery } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
-import { watchVersions } from '../db/versionWatch.ts'
 import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
-import { packingFor, preparedCache } from '../domain/catalogue/prepared.ts'
+import { packedAnswer, preparedCache } from '../domain/catalogue/prepared.ts'
+import { sendPrepared } from './prepared.ts'
 import { deliveryFeeCents } from '../domain/orders/pricing.ts'
 import { centsToText } from '../domain/money.ts'
 
@@ -33,19 +33,21 @@ export type ShopInfoSchema = typeof ShopInfo
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
-  // The counters the caches below are checked against, polled for every route of the group.
-  const versions = watchVersions(app.database.db, { onError: (err) => app.log.warn({ err }, 'cache versions could not be polled') })
-  app.addHook('onClose', async () => versions.stop())
+  const versions = app.versions
   const shops = shopsRepo(app.database.db, versions)
   const goods = goodsRepo(app.database.db)
   // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories
   // (or the shop itself) change: kept as the text sent, and its packed forms.
   const storefronts = preparedCache<number>({ watch: versions, versionsOf: (shopId) => [...storefrontVersions(shopId), CACHE.shops] })
+  // A page of the list is the same for every shopper asking it from the same place until a shop
+  // changes; a search also reads goods titles, which the shops' version does not count.
+  const listPages = preparedCache<string>({ watch: versions, versionsOf: () => [CACHE.shops], quick: true, maxEntries: 5000 })
 
   // Built as text from cached tenant records: this list is the busiest call of the app.
   r.get(
     '/getShopList',
     {
+      compress: false,
       schema: {
         querystring: Query({
           citycode: Type.Optional(Type.String({ maxLength: 12 })),
@@ -56,14 +58,14 @@ export const shop: FastifyPluginAsync = async (app) => {
           lat: Type.Optional(Latitude),
           lng: Type.Optional(Longitude),
         }),
-        response: { 200: OrJsonText(Envelope(Page(Tenant))) },
+        response: { 200: OrPrepared(Envelope(Page(Tenant))) },
       },
     },
     async (request, reply) => {
       const q = request.query
       // The app sends 0 for coordinates it does not have yet.
       const near = q.lat && q.lng ? { lat: q.lat, lng: q.lng } : null
-      const { rows, total } = await shops.listJson({
+      const query: ShopQuery = {
         cityAdcode: cityAdcodeOf(q.citycode),
         categoryId: idOf(q.category),
         search: searchText(q.search),
@@ -71,9 +73,13 @@ export const shop: FastifyPluginAsync = async (app) => {
         byDistance: q.distance === '1',
         page: q.page,
         perPage: SHOPS_PER_PAGE,
-      })
-      reply.type('application/json; charset=utf-8')
-      return jsonText(okJson(pageJson(rows, total, q.page, SHOPS_PER_PAGE)))
+      }
+      const page = async () => {
+        const { rows, total } = await shops.listJson(query)
+        return okJson(pageJson(rows, total, q.page, SHOPS_PER_PAGE))
+      }
+      const answer = query.search === null ? await listPages.answer(JSON.stringify(query), page) : packedAnswer(await page())
+      return sendPrepared(request, reply, answer!)
     },
   )
 
@@ -95,10 +101,7 @@ export const shop: FastifyPluginAsync = async (app) => {
               return serialize({ ...ok({ info: toTenantRecord(row), service, category, fee: centsToText(deliveryFeeCents(row)) }) })
             })
       if (!answer) throw new Refusal('店铺不存在')
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-      const packing = packingFor(request.headers['accept-encoding'])
-      if (!packing) return reply.send(answer.plain)
-      return reply.header('content-encoding', packing).send(await answer.packed(packing))
+      return sendPrepared(request, reply, answer)
     },
   )
 }

@@ -5,7 +5,7 @@ import { memoryStorage } from '@/testing/memoryStorage'
 import { sendJson, startScriptedServer, type ScriptedServer } from '@/testing/loopback'
 
 const log = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => log.push(['toast', text, options]),
   showLoading: () => {},
   hideLoading: () => {},

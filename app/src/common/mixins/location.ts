@@ -1,6 +1,6 @@
-import { toast } from '@/platform/feedback'
-import type { LocationError } from '@/platform/location'
-import { readJson, storage } from '@/platform/storage'
+import { toast } from '@/platform/ui/feedback'
+import type { LocationError } from '@/platform/device/location'
+import { readJson, storage } from '@/platform/device/storage'
 
 /** Storage key of the last located place. */
 export const LOCATION_KEY = 'location'
@@ -52,7 +52,7 @@ function asLocationError(error: unknown): LocationError {
 /** Locates the user, stores the place and then tells the callback, if there is one. */
 // Geolocation, map and media code load on first use, not with the first screen.
 function positionFix(callback?: LocationCallback): void {
-  import('@/platform/location')
+  import('@/platform/device/location')
     .then((m) => m.getPosition())
     .then(
       ({ latitude, longitude, address }) => {
@@ -94,5 +94,5 @@ export function getLocationAsync(callback: LocationCallback): void {
 
 /** Opens the platform map at a point with its name and address. */
 export function openMap(longitude: number | string, latitude: number | string, name = '', address = ''): void {
-  void import('@/platform/media').then((m) => m.openLocation({ longitude, latitude, name, address }))
+  void import('@/platform/device/media').then((m) => m.openLocation({ longitude, latitude, name, address }))
 }

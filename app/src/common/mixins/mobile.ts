@@ -1,4 +1,4 @@
-import { toast } from '@/platform/feedback'
+import { toast } from '@/platform/ui/feedback'
 
 const MOBILE = /^1(3|4|5|6|7|8|9)\d{9}$/
 
@@ -14,5 +14,5 @@ export function checkMobile(mobile: string | number | null | undefined): boolean
 
 /** Places a phone call to the number. */
 export function callPhone(phoneNumber: string | number): void {
-  void import('@/platform/media').then((m) => m.makePhoneCall(String(phoneNumber)))
+  void import('@/platform/device/media').then((m) => m.makePhoneCall(String(phoneNumber)))
 }

@@ -6,14 +6,14 @@ import { memoryStorage } from '@/testing/memoryStorage'
 import { sendJson, startScriptedServer, type RecordedRequest, type Script, type ScriptedServer } from '@/testing/loopback'
 
 const seen = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => seen.push(['toast', text, options]),
   showLoading: (text: string, mask: boolean) => seen.push(['showLoading', text, mask]),
   hideLoading: () => seen.push(['hideLoading']),
 }))
 
 const { uploadData } = await import('./upload')
-const { keepFile } = await import('@/platform/files')
+const { keepFile } = await import('@/platform/device/files')
 
 let server: ScriptedServer
 const baseUrl = config.baseUrl

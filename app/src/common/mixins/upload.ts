@@ -1,8 +1,8 @@
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { apiClient } from '@/utils/ajax'
-import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import type { PlatformFailure } from '@/platform/media'
+import { hideLoading, showLoading, toast } from '@/platform/ui/feedback'
+import type { PlatformFailure } from '@/platform/device/media'
 
 interface UploadReply {
   code?: number | string
@@ -44,7 +44,7 @@ export function uploadData(files?: Array<File | Blob | string> | null): Promise<
       const { uploadurl, multipart } = params.data
       let answer: { data: string }
       try {
-        const { uploadFile } = await import('@/platform/media')
+        const { uploadFile } = await import('@/platform/device/media')
         answer = await uploadFile({
           url: absolute(uploadurl),
           file,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { config } from '@/config'
-import { setPlatformForTests } from '@/platform/system'
+import { setPlatformForTests } from '@/platform/shell/system'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import AppUpdate from './index.vue'
 

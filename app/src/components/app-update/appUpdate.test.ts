@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { config } from '@/config'
-import { setPlatformForTests } from '@/platform/system'
+import { setPlatformForTests } from '@/platform/shell/system'
 import { sendJson, startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/testing/loopback'
 import AppUpdate from './index.vue'
 import { compareVersion } from './useAppUpdate'
@@ -12,17 +12,17 @@ const effects = vi.hoisted(() => ({
   openExternal: { result: true },
   install: { error: null as null | { code: number; message: string } },
 }))
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => effects.log.push(['toast', text, options]),
   showWaiting: (text: string) => effects.log.push(['showWaiting', text]),
   closeWaiting: () => effects.log.push(['closeWaiting']),
   alert: (text: string) => (effects.log.push(['alert', text]), Promise.resolve()),
 }))
-vi.mock('@/platform/media', () => ({
+vi.mock('@/platform/device/media', () => ({
   openExternal: (url: string) => (effects.log.push(['openExternal', url]), effects.openExternal.result),
 }))
-vi.mock('@/platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/system')>()),
+vi.mock('@/platform/shell/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/shell/system')>()),
   install: async (path: string) => {
     effects.log.push(['install', path])
     if (effects.install.error) throw effects.install.error

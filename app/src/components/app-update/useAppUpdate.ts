@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { config } from '@/config'
-import { alert, closeWaiting, showWaiting, toast } from '@/platform/feedback'
-import { postJson } from '@/platform/request'
-import { installedVersion, platformName } from '@/platform/appInfo'
-import type { InstallError } from '@/platform/system'
+import { alert, closeWaiting, showWaiting, toast } from '@/platform/ui/feedback'
+import { postJson } from '@/platform/network/request'
+import { installedVersion, platformName } from '@/platform/shell/appInfo'
+import type { InstallError } from '@/platform/shell/system'
 
 /** The newest Android package as the server offers it. */
 interface UpdateReply {
@@ -41,7 +41,7 @@ const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url)
 const say = (text: string) => toast(text, { icon: 'none', duration: 2000 })
 // Downloading, installing, leaving and opening links are needed only once an update is on offer: their
 // code loads then, not with the home screen that runs the check.
-const system = () => import('@/platform/system')
+const system = () => import('@/platform/shell/system')
 
 /** The update check: ask for the newest package, offer it, download it with progress and install it. */
 export function useAppUpdate(options: { tabbar: () => boolean }) {
@@ -115,7 +115,7 @@ export function useAppUpdate(options: { tabbar: () => boolean }) {
     state.downing = true
     const url = state.update_info.download_url ?? ''
     if (isPackage(url)) return download_wgt()
-    void import('@/platform/media').then((m) => {
+    void import('@/platform/device/media').then((m) => {
       if (!m.openExternal(url)) say('打开错误')
     })
   }

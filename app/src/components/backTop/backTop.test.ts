@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
-import { PAGE_KEY } from '@/platform/page'
-import type { PageEntry } from '@/platform/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
+import type { PageEntry } from '@/platform/shell/nav'
 import BackTop from './index.vue'
 
 function mountInPage() {

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { getJson } from '@/platform/request'
+import { getJson } from '@/platform/network/request'
 
 export interface GeocodeFix {
   location: string

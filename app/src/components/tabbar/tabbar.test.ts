@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
-import { currentPages, push, relaunch } from '@/platform/nav'
+import { currentPages, push, relaunch } from '@/platform/shell/nav'
 import Tabbar from './index.vue'
 
 function mountTabbar(props: Record<string, unknown>) {

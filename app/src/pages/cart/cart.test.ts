@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { relaunch, stack, top } from '@/platform/nav'
-import { PAGE_KEY } from '@/platform/page'
+import { relaunch, stack, top } from '@/platform/shell/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
 import { setStock } from '@/testing/catalogue'
 import { fillCart, idle, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from '@/store/modules/cartTesting'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
 // The confirm dialog asked, with the answer the test gives it.
 const asked = vi.hoisted(() => ({ options: [] as unknown[], answer: true }))
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},

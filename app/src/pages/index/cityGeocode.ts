@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { getJson } from '@/platform/request'
+import { getJson } from '@/platform/network/request'
 import type { LocationState } from '@/store/state'
 
 /** The fields of one geocode of the map service that a chosen city needs. */

@@ -1,4 +1,4 @@
-import { readJson, storage } from '@/platform/storage'
+import { readJson, storage } from '@/platform/device/storage'
 
 export const HISTORY_KEY = 'history_list'
 export const HISTORY_SIZE = 5

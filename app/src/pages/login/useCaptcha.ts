@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/utils/api'
 import { apiClient, type CallResult } from '@/utils/ajax'
-import { hideLoading, showLoading, toast } from '@/platform/feedback'
-import { onUnload } from '@/platform/page'
+import { hideLoading, showLoading, toast } from '@/platform/ui/feedback'
+import { onUnload } from '@/platform/shell/page'
 
 /** Mainland mobile numbers: 11 digits, 1 then 3 to 9. */
 export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/

@@ -1,8 +1,8 @@
 import { api } from '@/utils/api'
 import { apiClient } from '@/utils/ajax'
-import { toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/nav'
-import { onUnload } from '@/platform/page'
+import { toast } from '@/platform/ui/feedback'
+import { relaunch } from '@/platform/shell/nav'
+import { onUnload } from '@/platform/shell/page'
 
 /**
  * Sends a new password with its SMS code; on success shows `done` and starts the app over on `next` once

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { relaunch, top } from '@/platform/nav'
-import { PAGE_KEY } from '@/platform/page'
+import { relaunch, top } from '@/platform/shell/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
 
 // The orders the list asks for; every answer is an empty page.
 const asked = vi.hoisted(() => [] as unknown[])

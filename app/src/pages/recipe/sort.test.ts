@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { push, relaunch, stack, top } from '@/platform/nav'
-import { PAGE_KEY } from '@/platform/page'
+import { push, relaunch, stack, top } from '@/platform/shell/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
 import Sort from './sort.vue'
 
 enableAutoUnmount(afterEach)

@@ -8,7 +8,7 @@ import { setStock } from '@/testing/catalogue'
 import { fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import { isGroupTicked, isTicked, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
 
-vi.mock('@/platform/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+vi.mock('@/platform/ui/feedback', () => ({ toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { createAppStore } = await import('@/store')
 

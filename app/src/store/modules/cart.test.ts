@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStock } from '@/testing/catalogue'
-import { stack, top } from '@/platform/nav'
+import { stack, top } from '@/platform/shell/nav'
 import { cartMessages, fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import { isGroupTicked, lineAmount, type CartLineRecord, type ShopGroupRecord } from './cartTypes'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},

@@ -1,7 +1,6 @@
 import type { Commit, Dispatch, Module } from 'vuex'
-import { toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
-import { isOk } from '@/utils/ajax'
+import { toast } from '@/platform/ui/feedback'
+import { push } from '@/platform/shell/nav'
 import types from '../mutation-types'
 import type { CartState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
@@ -53,15 +52,6 @@ function say(text: string): void {
   toast(text, short)
 }
 
-/** Whatever the server answered, or undefined when the call failed outright (401, 500). */
-async function settle<T>(call: Promise<T>): Promise<T | undefined> {
-  try {
-    return await call
-  } catch {
-    return undefined
-  }
-}
-
 const lines = (state: CartState): CartLineRecord[] => state.cart.flatMap((group) => group.list)
 const ticked = (state: CartState): CartLineRecord[] => lines(state).filter((line) => isTicked(line.checked))
 const allTicked = (state: CartState): boolean => {
@@ -97,8 +87,8 @@ export const cart = {
   mutations: cartMutations<CartState>(),
   actions: {
     async get({ dispatch }) {
-      const res = await settle(syncCart())
-      if (isOk(res)) await dispatch('format', res.data)
+      const res = await syncCart()
+      if (res.ok) await dispatch('format', res.data)
     },
 
     /** Every reload starts the ticks from what the server says: a line is ticked only when marked so. */
@@ -142,13 +132,13 @@ export const cart = {
       const { found } = locate(state, line)
       if (!found || isTicked(found.checked) || asking.has(found)) return
       asking.add(found)
-      const res = await settle(queryStock(found.sku_id)).finally(() => asking.delete(found))
-      if (isOk(res) && toNumber(res.data) >= toNumber(found.number)) {
+      const res = await queryStock(found.sku_id).finally(() => asking.delete(found))
+      if (res.ok && toNumber(res.data) >= toNumber(found.number)) {
         commit(PATCH_LINE, { line: found, patch: { checked: true } })
         return
       }
       // A refused or failed query has already been reported by the client; only a short stock is this module's to say.
-      if (isOk(res)) say(`当前商品库存仅剩${stockText(res.data)}件`)
+      if (res.ok) say(`当前商品库存仅剩${stockText(res.data)}件`)
       commit(PATCH_LINE, { line: found, patch: { checked: false } })
     },
 
@@ -166,8 +156,8 @@ export const cart = {
     },
 
     async bcadd({ commit, dispatch }, line: CartLineRecord) {
-      const res = await settle(queryStock(line.sku_id))
-      if (!isOk(res)) return
+      const res = await queryStock(line.sku_id)
+      if (!res.ok) return
       if (!(toNumber(line.number) < toNumber(res.data))) return say(`当前商品库存仅${stockText(res.data)}件`)
       await changeQuantity(commit, dispatch, 'bcadd', line, toNumber(line.number) + 1)
     },
@@ -201,8 +191,8 @@ export const cart = {
       } else {
         return false
       }
-      const res = await settle(sendStorage(message))
-      if (!isOk(res)) return false
+      const res = await sendStorage(message)
+      if (!res.ok) return false
       if (type !== 'del' && type !== 'empty') return true
       await dispatch('get')
       if (isShowToast) toast('更新成功', { icon: 'success', duration: 2000 })

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stack, top } from '@/platform/nav'
+import { stack, top } from '@/platform/shell/nav'
 import { setStock } from '@/testing/catalogue'
 import { cartMessages, fillCart, serverCart, startCartWorld, stockChangesBeforeStorage, type CartWorld } from './cartTesting'
 import type { CartLineRecord } from './cartTypes'
 import type { ShopLine } from './cartSingle'
 
 const toasts = vi.hoisted(() => [] as Array<[string, unknown]>)
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string, options: unknown) => toasts.push([text, options]),
   showLoading: () => {},
   hideLoading: () => {},
@@ -63,7 +63,7 @@ describe('loading', () => {
     store = createAppStore()
     world.sent.length = 0
     const res = await store.dispatch('cartSingle/get', shopA)
-    expect(res).toMatchObject({ code: 1 })
+    expect(res).toMatchObject({ ok: true })
     expect(cartMessages(world).map((m) => m.body)).toEqual([{ cart: {}, shop_id: shopA }])
     expect(state().cart.map((l) => l.title)).toEqual(['红富士苹果', '砀山梨'])
     expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
@@ -92,7 +92,7 @@ describe('changes', () => {
   it('bcadd one below the stock sends the stock as the new quantity and completes with the stock reply', async () => {
     await loaded([[world.pears, 1]], shopA)
     const res = await store.dispatch('cartSingle/bcadd', shopLine('砀山梨', shopA))
-    expect(res).toMatchObject({ code: 1, data: 2 })
+    expect(res).toMatchObject({ ok: true, data: 2 })
     expect(cartMessages(world).map((m) => m.body)).toEqual([
       { sku_id: world.pears.skus[0] },
       { type: 'bcadd', ...sku(world.pears), number: 2, shop_id: shopA },

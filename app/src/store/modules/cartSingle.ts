@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
-import { toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
-import { isOk, type ApiResult } from '@/utils/ajax'
+import { toast } from '@/platform/ui/feedback'
+import { push } from '@/platform/shell/nav'
+import type { CallResult } from '@/utils/ajax'
 import types from '../mutation-types'
 import type { CartSingleState, RootState } from '../state'
 import { queryStock, sendStorage, syncCart } from './cartMessages'
@@ -103,10 +103,10 @@ export const cartSingle = {
   } satisfies { [K in keyof CartSingleGetters]: (state: CartSingleState, getters: never) => CartSingleGetters[K] },
   mutations: cartMutations<CartSingleState>(),
   actions: {
-    /** Completes with the sync reply; fails when the call does. */
-    async get({ commit, dispatch }, shopId: Id): Promise<ApiResult<ShopGroupRecord[]>> {
+    /** Completes with the sync reply; never fails. */
+    async get({ commit, dispatch }, shopId: Id): Promise<CallResult<ShopGroupRecord[] | null>> {
       const res = await syncCart(shopId)
-      if (isOk(res)) {
+      if (res.ok) {
         commit(PATCH_STATE, { shop_id: shopId })
         await dispatch('format', res.data)
       }
@@ -122,12 +122,12 @@ export const cartSingle = {
      * Completes with the stock reply once a quantity below the stock has gone up; a stock refusal or a
      * failed reply leaves the result pending, so the caller's continuation never runs for it.
      */
-    bcadd({ dispatch, state }, line: ShopLine): Promise<ApiResult<number>> {
+    bcadd({ dispatch, state }, line: ShopLine): Promise<CallResult<number>> {
       const record = recordOf(line)
       return queryStock(line.sku_id).then(
         (res) =>
           new Promise((resolve) => {
-            if (!isOk(res)) return
+            if (!res.ok) return
             if (!(toNumber(line.number) < toNumber(res.data))) return toast(`当前商品库存仅${stockText(res.data)}件`, { icon: 'none', duration: 2000 })
             if (!lineOf(state, line.sku_id)) return resolve(res)
             resolve(dispatch('storage', { type: 'bcadd', goods: { ...record, number: toNumber(line.number) + 1 } }).then(() => res))
@@ -184,7 +184,7 @@ export const cartSingle = {
       } else {
         return false
       }
-      const accepted = await withEarlyQuantities(commit, changes, async () => isOk(await sendStorage(message)))
+      const accepted = await withEarlyQuantities(commit, changes, async () => (await sendStorage(message)).ok)
       if (accepted && shopId !== undefined) await dispatch('get', shopId)
       return accepted
     },

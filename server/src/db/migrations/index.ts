@@ -6,6 +6,8 @@ import { account } from './003-account.ts'
 import { limits } from './004-limits.ts'
 import { shopConsole } from './005-shop-console.ts'
 import { uploadOwners } from './005-upload-owners.ts'
+import { endedSessions } from './006-ended-sessions.ts'
+import { orderEvents } from './006-order-events.ts'
 
 /** One history for both engines, applied in name order; a name once released never changes. */
 export function migrationsFor(engine: Engine): MigrationProvider {
@@ -16,6 +18,8 @@ export function migrationsFor(engine: Engine): MigrationProvider {
     '004-limits': { up: limits(engine) },
     '005-shop-console': { up: shopConsole(engine) },
     '005-upload-owners': { up: uploadOwners(engine) },
+    '006-ended-sessions': { up: endedSessions(engine) },
+    '006-order-events': { up: orderEvents(engine) },
   }
   return { getMigrations: async () => all }
 }

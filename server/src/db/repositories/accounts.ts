@@ -31,11 +31,11 @@ export function accountsRepo(db: Queryable) {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
     },
 
-    /** Ends every session of the user except the one named (none when null). */
-    async endSessions(userId: number, keepTokenHash: string | null): Promise<void> {
+    /** Ends every session of the user except the one named (none when null); answers the token hashes it ended. */
+    async endSessions(userId: number, keepTokenHash: string | null): Promise<string[]> {
       let query = db.deleteFrom('sessions').where('user_id', '=', userId)
       if (keepTokenHash) query = query.where('token_hash', '<>', keepTokenHash)
-      await query.execute()
+      return (await query.returning('token_hash').execute()).map((r) => r.token_hash)
     },
 
     async addSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
@@ -46,7 +46,7 @@ export function accountsRepo(db: Queryable) {
       db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id as id', 'u.mobile as mobile'])
+        .select(['u.id as id', 'u.mobile as mobile', 's.expires_at as expiresAt'])
         .where('s.token_hash', '=', tokenHash)
         .where('s.expires_at', '>', now)
         .executeTakeFirst(),

@@ -113,6 +113,30 @@ export function ordersRepo(db: Queryable) {
       await db.deleteFrom('pay_tokens').where('expires_at', '<', now).execute()
     },
 
+    /**
+     * Takes the user's row lock (on PostgreSQL; SQLite has one writer) until the transaction ends, so
+     * that two submissions of one user count their unpaid orders one after the other.
+     */
+    async lockUser(userId: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ id: eb.ref('id') }))
+        .where('id', '=', userId)
+        .execute()
+    },
+
+    /** The user's unpaid orders that can still be paid. */
+    async countPayable(userId: number, createdAfter: number): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('state', '=', STATE.unpaid)
+        .where('created_at', '>', createdAfter)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
     // ------------------------------------------------------------ orders
 
     async insertOrder(row: Insertable<OrdersTable>): Promise<number> {

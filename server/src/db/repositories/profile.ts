@@ -20,9 +20,9 @@ export function profileRepo(db: Queryable) {
 
     session: (tokenHash: string) => db.selectFrom('sessions').select(['created_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
 
-    /** Ends the session of this token; every instance refuses the token from the next request on. */
-    async endSession(tokenHash: string): Promise<void> {
-      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    /** Ends the session of this token; answers the token hashes it ended (none when it had ended already). */
+    async endSession(tokenHash: string): Promise<string[]> {
+      return (await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('token_hash').execute()).map((r) => r.token_hash)
     },
   }
 }

@@ -57,20 +57,21 @@ export function shopAccountsRepo(db: Queryable) {
       await db.insertInto('shop_sessions').values({ token_hash: tokenHash, shop_id: shopId, created_at: now, expires_at: expiresAt }).execute()
     },
 
-    async endSession(tokenHash: string): Promise<void> {
-      await db.deleteFrom('shop_sessions').where('token_hash', '=', tokenHash).execute()
+    /** Ends this one session; answers the token hashes it ended (none when it had ended already). */
+    async endSession(tokenHash: string): Promise<string[]> {
+      return (await db.deleteFrom('shop_sessions').where('token_hash', '=', tokenHash).returning('token_hash').execute()).map((r) => r.token_hash)
     },
 
-    /** Every session of the shop (its password changed). */
-    async endSessions(shopId: number): Promise<void> {
-      await db.deleteFrom('shop_sessions').where('shop_id', '=', shopId).execute()
+    /** Every session of the shop (its password changed); answers their token hashes. */
+    async endSessions(shopId: number): Promise<string[]> {
+      return (await db.deleteFrom('shop_sessions').where('shop_id', '=', shopId).returning('token_hash').execute()).map((r) => r.token_hash)
     },
 
     sessionShop: (tokenHash: string, now: number) =>
       db
         .selectFrom('shop_sessions as x')
         .innerJoin('shops as s', 's.id', 'x.shop_id')
-        .select(['s.id as id', 's.shopname as shopname'])
+        .select(['s.id as id', 's.shopname as shopname', 'x.expires_at as expiresAt'])
         .where('x.token_hash', '=', tokenHash)
         .where('x.expires_at', '>', now)
         .executeTakeFirst(),

@@ -10,6 +10,8 @@ export const CACHE = {
   shops: 'shops',
   /** what a cart line shows of its goods, SKU and shop */
   cartGoods: 'cart_goods',
+  /** sessions ended, one for each: the number of the newest row of `ended_sessions` */
+  sessionsEnded: 'sessions_ended',
 } as const
 
 /**

@@ -4,6 +4,7 @@ import { accountsRepo } from '../repositories/accounts.ts'
 import { addressesRepo, type AddressFields } from '../repositories/addresses.ts'
 import { couponsRepo } from '../repositories/coupons.ts'
 import { shopAccountsRepo } from '../repositories/shopAccounts.ts'
+import { recordEnded } from '../repositories/endedSessions.ts'
 import { hashPasswordSync } from '../../domain/accounts/passwords.ts'
 import type { DemoPasswordHashes } from './demoPasswords.ts'
 
@@ -168,6 +169,6 @@ async function seedShopAccounts(trx: Tx, demoHash: DemoPasswordHashes): Promise<
   for (const shopId of await shops.shopsWithout()) await shops.insert(shopId, shopAccountName(shopId), await passwordOf(shopId), SEEDED_AT)
   for (const { shop_id } of await shops.sharedHashes()) {
     await shops.setPassword(shop_id, await passwordOf(shop_id))
-    await shops.endSessions(shop_id)
+    await recordEnded(trx, await shops.endSessions(shop_id), Date.now())
   }
 }

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from './passwords.ts'
 import { meetsPasswordRule, PASSWORD_MAX, PASSWORD_MIN } from './passwordRule.ts'
 import { accountsRepo, type UserRow } from '../../db/repositories/accounts.ts'
 import { limiter, minutesUntil } from '../limits/limiter.ts'
+import type { LiveSessions } from '../sessions/live.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -50,9 +51,10 @@ export interface AccountsDeps {
   clock: () => number
   scryptCost: number
   codes: SmsCodes
+  sessions: LiveSessions
 }
 
-export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
+export function accounts({ database, clock, scryptCost, codes, sessions }: AccountsDeps) {
   const repo = accountsRepo(database.db)
   const limits = limiter(database.db, clock)
 
@@ -61,10 +63,11 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
     const now = clock()
     const token = randomBytes(32).toString('hex')
     const expiresAt = now + SESSION_TTL_MS
-    await database.transaction(async (trx) => {
-      const sessions = accountsRepo(trx)
-      await sessions.endSessions(user.id, null)
-      await sessions.addSession(user.id, hashToken(token), now, expiresAt)
+    await sessions.end(async (trx) => {
+      const repo = accountsRepo(trx)
+      const ended = await repo.endSessions(user.id, null)
+      await repo.addSession(user.id, hashToken(token), now, expiresAt)
+      return ended
     })
     return {
       id: user.id,
@@ -120,8 +123,12 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
       const user = await repo.findByMobile(mobile)
       // Only reachable with a code that was never sent, so it says no more than a wrong code would.
       if (!user) throw new Refusal(codeMessages.wrong)
-      await repo.setPassword(user.id, await hashPassword(newPassword, scryptCost))
-      await repo.endSessions(user.id, caller?.id === user.id ? caller.tokenHash : null)
+      const hash = await hashPassword(newPassword, scryptCost)
+      await sessions.end(async (trx) => {
+        const repo = accountsRepo(trx)
+        await repo.setPassword(user.id, hash)
+        return repo.endSessions(user.id, caller?.id === user.id ? caller.tokenHash : null)
+      })
     },
 
     /** A reset code for a number without an account is answered alike but not sent, so numbers cannot be probed. */
@@ -135,7 +142,13 @@ export function accounts({ database, clock, scryptCost, codes }: AccountsDeps) {
 export type Accounts = ReturnType<typeof accounts>
 
 /** The accounts service over the app's database, clock and SMS channel, as the route groups build it. */
-export function accountsOf(app: { database: Database; clock: () => number; settings: { scryptCost: number }; sms: SmsSender }): Accounts {
-  const { database, clock } = app
-  return accounts({ database, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db: database.db, clock, sender: app.sms }) })
+export function accountsOf(app: {
+  database: Database
+  clock: () => number
+  settings: { scryptCost: number }
+  sms: SmsSender
+  sessions: LiveSessions
+}): Accounts {
+  const { database, clock, sessions } = app
+  return accounts({ database, clock, scryptCost: app.settings.scryptCost, codes: smsCodes({ db: database.db, clock, sender: app.sms }), sessions })
 }

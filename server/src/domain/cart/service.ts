@@ -3,6 +3,8 @@ import { Refusal } from '../../envelope.ts'
 import { goodsRepo, type SkuForCart } from '../../db/repositories/goods.ts'
 import { cartRepo, type CartLineRow } from '../../db/repositories/cart.ts'
 import { centsToText } from '../money.ts'
+import { okJson } from '../catalogue/records.ts'
+import { packedAnswer, type PreparedAnswer } from '../catalogue/prepared.ts'
 import { idOf, isAbsent, isRecord, wholeOf } from './input.ts'
 
 export interface CartLineRecord {
@@ -66,8 +68,8 @@ export function cartService(database: Database, clock: () => number = Date.now) 
   const repo = cartRepo(database.db)
   const goods = goodsRepo(database.db)
   // The cart is read on every launch and after every change: answers are kept as JSON text per user
-  // and shop filter, for as long as the versions in the database have not moved.
-  const answers = new Map<string, { version: string; json: string }>()
+  // and shop filter, with their packed forms, for as long as the versions in the database have not moved.
+  const answers = new Map<string, { version: string; answer: PreparedAnswer }>()
   const MAX_CACHED = 10_000
 
   /** The SKU named by a message, checked against the goods and (when given or required) the shop. */
@@ -160,19 +162,22 @@ export function cartService(database: Database, clock: () => number = Date.now) 
     /** Shop groups, the shop of the newest line first; lines newest first. */
     groups,
 
-    /** `groups` as JSON text, from the cache while neither the user's cart nor the goods it shows changed. */
-    async groupsJson(userId: number, shopId: number | null): Promise<string> {
+    /**
+     * The answer of `groups` (as the envelope `okJson` writes), from the cache while neither the user's
+     * cart nor the goods it shows changed.
+     */
+    async groupsAnswer(userId: number, shopId: number | null): Promise<PreparedAnswer> {
       const key = `${userId}:${shopId ?? ''}`
       // Read before the lines: a change landing in between leaves an older version beside newer
       // lines, which the next read replaces, never the other way round.
       const version = await repo.versionOf(userId)
       const hit = answers.get(key)
-      if (hit?.version === version) return hit.json
-      const json = JSON.stringify(await groups(userId, shopId))
+      if (hit?.version === version) return hit.answer
+      const answer = packedAnswer(okJson(JSON.stringify(await groups(userId, shopId))))
       answers.delete(key)
       if (answers.size >= MAX_CACHED) answers.delete(answers.keys().next().value!)
-      answers.set(key, { version, json })
-      return json
+      answers.set(key, { version, answer })
+      return answer
     },
 
     /** Applies one storage message, wholly or (refused) not at all. */

@@ -4,8 +4,9 @@ import type { VersionWatch } from '../../db/versionWatch.ts'
 
 export type Packing = 'br' | 'gzip'
 
-const brotli = promisify(zlib.brotliCompress)
-const gzip = promisify(zlib.gzip)
+// Looked up on each call, so that a test can count the packings.
+const brotli = (plain: Buffer, options: zlib.BrotliOptions) => promisify(zlib.brotliCompress)(plain, options)
+const gzip = (plain: Buffer, options: zlib.ZlibOptions = {}) => promisify(zlib.gzip)(plain, options)
 
 /** An answer written once as JSON text, with its packed forms made on first ask. */
 export interface PreparedAnswer {
@@ -22,11 +23,16 @@ interface Entry extends PreparedAnswer {
 export interface PreparedCacheOptions<K> {
   /** The counters an answer depends on; it is dropped once any of them moves past what it was built at. */
   versionsOf(key: K): readonly string[]
-  watch: VersionWatch
+  watch: Pick<VersionWatch, 'known' | 'read'>
   maxBytes?: number
   maxEntries?: number
   /** How long an answer must stay current before its brotli form is packed again, harder. */
   repackAfterMs?: number
+  /**
+   * Packs at the fastest levels and never again: for answers of which many are asked once or twice
+   * (a page of shops for each place a shopper stands) rather than a few asked all the time.
+   */
+  quick?: boolean
 }
 
 // Quality 6 packs a 1,000-goods storefront (540 KB) in about 10 ms, to 30 KB; quality 10 takes 0.4 s
@@ -40,6 +46,35 @@ const BROTLI_HARD = brotliAt(10)
 const REPACK_AFTER_MS = 2000
 /** Answers smaller than this are packed hard at once: it takes no time. */
 const SMALL = 64 * 1024
+// A page of ten shops (7 KB) packs in about 0.08 ms at brotli 1 to 1.7 KB, in 0.25 ms at 4 to 1.6 KB.
+const BROTLI_QUICK = brotliAt(1)
+const GZIP_QUICK = { level: 1 }
+/** Below this an answer is sent plain: packing would save less than a packet. */
+export const PACKED_FROM_BYTES = 1024
+
+/** The packed form of an answer, as the route sends it for this packing. */
+function pack(plain: Buffer, packing: Packing, level: 'quick' | 'first' | 'hard'): Promise<Buffer> {
+  if (packing === 'gzip') return gzip(plain, level === 'quick' ? GZIP_QUICK : {})
+  return brotli(plain, level === 'quick' ? BROTLI_QUICK : level === 'hard' ? BROTLI_HARD : BROTLI)
+}
+
+/** An answer written once as JSON text, each packed form made on its first ask at the fastest level, and kept. */
+export function packedAnswer(text: string): PreparedAnswer {
+  const plain = Buffer.from(text)
+  const packings = new Map<Packing, Promise<Buffer>>()
+  return {
+    plain,
+    packed(packing) {
+      let packed = packings.get(packing)
+      if (!packed) {
+        packed = pack(plain, packing, 'quick')
+        packings.set(packing, packed)
+        packed.catch(() => packings.delete(packing))
+      }
+      return packed
+    },
+  }
+}
 
 const covers = (have: readonly number[], need: readonly number[]) => need.every((v, i) => have[i]! >= v)
 
@@ -82,7 +117,7 @@ export function preparedCache<K>(options: PreparedCacheOptions<K>) {
         let packed = packings.get(packing)
         if (!packed) {
           const small = entry.plain.length < SMALL
-          packed = packing === 'br' ? brotli(entry.plain, small ? BROTLI_HARD : BROTLI) : gzip(entry.plain)
+          packed = pack(entry.plain, packing, options.quick ? 'quick' : small ? 'hard' : 'first')
           packings.set(packing, packed)
           void packed.then(
             (buffer) => {
@@ -90,7 +125,7 @@ export function preparedCache<K>(options: PreparedCacheOptions<K>) {
               entry.bytes += buffer.length
               bytes += buffer.length
               trim()
-              if (packing === 'br' && !small) setTimeout(() => repack(buffer), repackAfterMs).unref()
+              if (packing === 'br' && !small && !options.quick) setTimeout(() => repack(buffer), repackAfterMs).unref()
             },
             () => packings.delete(packing),
           )

@@ -18,3 +18,7 @@ export const PICKUP_MOBILE = /^1[3-9]\d{9}$/
  * none, since the same choices would be refused again.
  */
 export const REPRICE = { reprice: true } as const
+
+/** What the caps on a shopper's orders say (MAX_UNPAID_ORDERS, MAX_UNITS_PER_SKU). */
+export const unpaidCapMessage = (cap: number) => `待付款订单最多${cap}个，请先支付或取消`
+export const unitsCapMessage = (cap: number) => `单个商品每单最多购买${cap}件`

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { Settings } from '../../config.ts'
 import type { Database, Tx } from '../../db/database.ts'
 import { hashToken } from '../../auth.ts'
 import { addressesRepo } from '../../db/repositories/addresses.ts'
@@ -12,7 +13,7 @@ import { addressLine } from '../addresses/service.ts'
 import { cancelUnpaid, expireUnpaid } from './cancel.ts'
 import { orderRecord, pricingRecord, type OrderRecord } from './records.ts'
 import { deliveryRefusal, pricedRecord, quote, samePricing, wantedLines, type PricedRecord, type QuotedShop } from './pricing.ts'
-import { ORDERS_PER_PAGE, PAY_WINDOW_MS, PICKUP_MOBILE, PRICING_TTL_MS, REPRICE } from './rules.ts'
+import { ORDERS_PER_PAGE, PAY_WINDOW_MS, PICKUP_MOBILE, PRICING_TTL_MS, REPRICE, unitsCapMessage, unpaidCapMessage } from './rules.ts'
 import { isHourMinute, localHourMinute, localStamp } from './time.ts'
 
 export interface PricingBody {
@@ -129,7 +130,15 @@ function orderNumber(now: number, timeZone: string): string {
   return `${localStamp(now, timeZone)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
 
-export function orderService(database: Database, clock: () => number, timeZone: string) {
+/** Limits on one shopper's orders, so that no one shopper holds a shop's stock. */
+export type OrderCaps = Pick<Settings, 'maxUnpaidOrders' | 'maxUnitsPerSku'>
+
+/** Refuses a line that takes more units of its SKU than one order may. */
+function capUnits(lines: { number: number }[], caps: OrderCaps): void {
+  if (lines.some((l) => l.number > caps.maxUnitsPerSku)) throw new Refusal(unitsCapMessage(caps.maxUnitsPerSku))
+}
+
+export function orderService(database: Database, clock: () => number, timeZone: string, caps: OrderCaps) {
   const repo = ordersRepo(database.db)
 
   /** Orders past their 15 minutes are cancelled before anything of the user's is read or paid. */
@@ -150,6 +159,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
     /** Prices the goods per shop and issues the order token bound to the user and to this pricing. */
     async price(userId: number, body: PricingBody) {
       const lines = wantedLines(body.data)
+      capUnits(lines, caps)
       const addressId = optionalId(body.address_id, '收货地址不存在')
       const couponId = optionalId(body.coupon_id, '优惠券不存在') ?? 0
       const lat = coordinate(body.lat, 90)
@@ -207,6 +217,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
 
         // Prices, fees and the discount again, from what the database holds now.
         const lines = priced.lines.map((l) => ({ goods_id: l.goods_id, sku_id: l.sku_id, number: l.number }))
+        capUnits(lines, caps)
         const q = await quote(trx, userId, { lines, addressId: token.address_id, couponId: priced.applied_coupon, near: null, checkStock: false }).catch(
           (err: unknown) => {
             if (err instanceof Refusal) throw err
@@ -219,6 +230,11 @@ export function orderService(database: Database, clock: () => number, timeZone: 
         const entries = new Map(lists.map((e) => [idOf(e.shop_id), e]))
         const modes = q.shops.map((s) => modeOf(entries.get(s.shop.id)!, s, now, timeZone))
 
+        // Counted under the user's lock, so that two submissions at once cannot both pass the cap.
+        await orders.lockUser(userId)
+        if ((await orders.countPayable(userId, now - PAY_WINDOW_MS)) + q.shops.length > caps.maxUnpaidOrders) {
+          throw new Refusal(unpaidCapMessage(caps.maxUnpaidOrders))
+        }
         if (q.applied_coupon && !(await couponsRepo(trx).use(userId, q.applied_coupon, token.id, now))) {
           throw stale('优惠券已使用，请重新选择')
         }
@@ -305,7 +321,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
       if (!order) throw new Refusal('订单不存在')
       if (order.state === STATE.cancelled) return
       if (order.state !== STATE.unpaid) throw new Refusal(order.state === STATE.shopCancelled ? '订单已被商家取消' : '订单已支付，无法取消')
-      const done = await database.transaction((trx) => cancelUnpaid(trx, order, 'user', clock(), { userId }))
+      const done = await database.transaction((trx) => cancelUnpaid(database, trx, order, 'user', clock(), { userId }))
       if (!done) {
         const now = await repo.findForUser(userId, id)
         if (now?.state !== STATE.cancelled) throw new Refusal('订单已支付，无法取消')

@@ -9,6 +9,7 @@ import { centsToText, textToCents } from '../money.ts'
 import { issuePayToken } from '../orders/service.ts'
 import { expireUnpaid } from '../orders/cancel.ts'
 import { PAY_WINDOW_MS } from '../orders/rules.ts'
+import { publishOrderChange } from '../events/publish.ts'
 import { alipayOrderInfo, newReference, wechatOrderInfo } from './providers.ts'
 
 /** The order types `getPay` takes: "goods" from the pending-payment screen, the order's own from the confirmation. */
@@ -128,6 +129,7 @@ export function payService(database: Database, clock: () => number, timeZone: st
           await cart.removeOrdered({ user: payment.user_id, shop: shopOf.get(line.order_id)!, goods: line.goods_id, sku: line.sku_id }, line.number, now)
         }
         await cart.touch(payment.user_id)
+        await publishOrderChange(database, trx, ids, now)
         return answer
       })
     },

@@ -5,6 +5,7 @@ import type { FileStore } from '../../storage/index.ts'
 import { profileRepo, type ProfileChanges } from '../../db/repositories/profile.ts'
 import type { UserInfo } from '../accounts/service.ts'
 import { NOT_YOURS, uploadOwnership } from '../uploads/own.ts'
+import type { LiveSessions } from '../sessions/live.ts'
 
 export const NICKNAME_MAX = 20
 export const BIO_MAX = 100
@@ -33,9 +34,10 @@ const CONTROL = /\p{Cc}/u
 export interface ProfileDeps {
   db: Queryable
   files: FileStore
+  sessions: LiveSessions
 }
 
-export function profile({ db, files }: ProfileDeps) {
+export function profile({ db, files, sessions }: ProfileDeps) {
   const repo = profileRepo(db)
 
   /** What the request may change, each field checked; a field left out stays as it is. */
@@ -90,7 +92,7 @@ export function profile({ db, files }: ProfileDeps) {
 
     /** Ends the token's session; a token that names none (already ended, expired) is answered alike. */
     async logout(token: string | undefined): Promise<void> {
-      if (token) await repo.endSession(hashToken(token))
+      if (token) await sessions.end((trx) => profileRepo(trx).endSession(hashToken(token)))
     },
   }
 }

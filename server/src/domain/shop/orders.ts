@@ -10,6 +10,7 @@ import { giveBackStock } from '../orders/cancel.ts'
 import { orderRecord, type OrderRecord } from '../orders/records.ts'
 import { ORDERS_PER_PAGE } from '../orders/rules.ts'
 import { refundReference } from '../pay/providers.ts'
+import { publishOrderChange } from '../events/publish.ts'
 import {
   cancelReasonText,
   CODE_LOCK_MS,
@@ -64,6 +65,14 @@ export function shopOrders(database: Database, clock: () => number, options: { t
 
   const current = async (shopId: number, orderNo: string) => record(await own(shopId, orderNo))
 
+  /** The repository's move, published to the live streams in the same transaction when it moved the order. */
+  const move = (...args: Parameters<typeof orders.move>) =>
+    database.transaction(async (trx) => {
+      const moved = await ordersRepo(trx).move(...args)
+      if (moved) await publishOrderChange(database, trx, [args[1]], clock())
+      return moved
+    })
+
   /** The refusal for a move that found the order elsewhere: read again, it names where it stands now. */
   async function refusedNow(shopId: number, orderNo: string, action: ShopAction): Promise<never> {
     throw new Refusal(notNow((await own(shopId, orderNo)).state, action))
@@ -90,7 +99,7 @@ export function shopOrders(database: Database, clock: () => number, options: { t
     async accept(shopId: number, orderNo: string): Promise<ShopOrderRecord> {
       const order = await own(shopId, orderNo)
       const code = order.order_type === 'ziti' ? String(randomInt(0, 1_000_000)).padStart(6, '0') : ''
-      const done = await orders.move(shopId, order.id, [STATE.paid], STATE.accepted, { pickup_code: code, accepted_at: clock() })
+      const done = await move(shopId, order.id, [STATE.paid], STATE.accepted, { pickup_code: code, accepted_at: clock() })
       if (!done) return refusedNow(shopId, orderNo, 'accept')
       return current(shopId, orderNo)
     },
@@ -99,7 +108,7 @@ export function shopOrders(database: Database, clock: () => number, options: { t
     async finish(shopId: number, orderNo: string): Promise<ShopOrderRecord> {
       const order = await own(shopId, orderNo)
       if (order.order_type === 'ziti') throw new Refusal(shopMessages.verifyPickup)
-      if (!(await orders.move(shopId, order.id, [STATE.accepted], STATE.finished, { finished_at: clock() }))) return refusedNow(shopId, orderNo, 'finish')
+      if (!(await move(shopId, order.id, [STATE.accepted], STATE.finished, { finished_at: clock() }))) return refusedNow(shopId, orderNo, 'finish')
       return current(shopId, orderNo)
     },
 
@@ -116,7 +125,7 @@ export function shopOrders(database: Database, clock: () => number, options: { t
       if (order.code_locked_until > now) throw lockedUntil(order.code_locked_until)
       const right = code.length === order.pickup_code.length && timingSafeEqual(Buffer.from(code), Buffer.from(order.pickup_code))
       if (right) {
-        if (await orders.move(shopId, order.id, [STATE.accepted], STATE.finished, { finished_at: now }, now)) return current(shopId, orderNo)
+        if (await move(shopId, order.id, [STATE.accepted], STATE.finished, { finished_at: now }, now)) return current(shopId, orderNo)
       } else {
         const failures = await orders.countWrongCode(order.id, now, CODE_TRIES, now + CODE_LOCK_MS)
         if (failures === 0) throw lockedUntil(now + CODE_LOCK_MS)
@@ -156,6 +165,7 @@ export function shopOrders(database: Database, clock: () => number, options: { t
           now,
         )
         await couponsRepo(trx).returnIfAllCancelled(order.submission_id)
+        await publishOrderChange(database, trx, [order.id], now)
       })
       return current(shopId, orderNo)
     },

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../../db/database.ts'
 import { hashToken } from '../../auth.ts'
-import { shopAccountsRepo } from '../../db/repositories/shopAccounts.ts'
+import { shopAccountsRepo, type ShopAccountsRepo } from '../../db/repositories/shopAccounts.ts'
 import { Refusal } from '../../envelope.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
 import { messages as accountMessages } from '../accounts/service.ts'
 import { meetsPasswordRule } from '../accounts/passwordRule.ts'
 import { limiter, minutesUntil } from '../limits/limiter.ts'
+import { endSessions, type LiveSessions } from '../sessions/live.ts'
 import { accountTriesKey, clientTriesKey, SHOP_SESSION_MS, SHOP_TRIES_PER_ACCOUNT, SHOP_TRIES_PER_CLIENT, SHOP_TRIES_WINDOW_MS, shopMessages } from './rules.ts'
 
 export interface SignedInShop {
@@ -14,13 +15,22 @@ export interface SignedInShop {
   shopname: string
 }
 
+export interface ShopSessionsOptions {
+  scryptCost: number
+  /** The server's sessions in memory; a command line tool keeps none, and what it ends still reaches every server. */
+  live?: LiveSessions
+}
+
 /**
  * Shop accounts and their sessions. A shop keeps as many sessions as it has counters: a login ends no
  * other one, and a lock on the account only stops new logins.
  */
-export function shopSessions(database: Database, clock: () => number, options: { scryptCost: number }) {
+export function shopSessions(database: Database, clock: () => number, options: ShopSessionsOptions) {
   const accounts = shopAccountsRepo(database.db)
   const limits = limiter(database.db, clock)
+  const { live } = options
+  const end = (work: (repo: ShopAccountsRepo) => Promise<string[]>) =>
+    live ? live.end((trx) => work(shopAccountsRepo(trx))) : endSessions(database, clock, (trx) => work(shopAccountsRepo(trx)))
 
   return {
     async login(account: string, password: string, client: string) {
@@ -48,11 +58,11 @@ export function shopSessions(database: Database, clock: () => number, options: {
     /** The shop a token names, with the digest that ends this one session. */
     async sessionShop(token: string): Promise<(SignedInShop & { tokenHash: string }) | undefined> {
       const tokenHash = hashToken(token)
-      const shop = await accounts.sessionShop(tokenHash, clock())
-      return shop && { ...shop, tokenHash }
+      const shop = live ? await live.shop(tokenHash) : await accounts.sessionShop(tokenHash, clock())
+      return shop && { id: shop.id, shopname: shop.shopname, tokenHash }
     },
 
-    logout: (tokenHash: string) => accounts.endSession(tokenHash),
+    logout: (tokenHash: string) => end((repo) => repo.endSession(tokenHash)),
 
     /** Sets the account's password and ends every session of the shop. */
     async setPassword(account: string, password: string): Promise<void> {
@@ -60,10 +70,9 @@ export function shopSessions(database: Database, clock: () => number, options: {
       const found = await accounts.byAccount(account)
       if (!found) throw new Refusal('商家账号不存在')
       const hash = await hashPassword(password, options.scryptCost)
-      await database.transaction(async (trx) => {
-        const repo = shopAccountsRepo(trx)
+      await end(async (repo) => {
         await repo.setPassword(found.shop_id, hash)
-        await repo.endSessions(found.shop_id)
+        return repo.endSessions(found.shop_id)
       })
     },
 

@@ -8,9 +8,10 @@ import { uploadsRepo } from '../../db/repositories/uploads.ts'
 import { uploadRefsRepo } from '../../db/repositories/uploadRefs.ts'
 import { uploadOwnersRepo } from '../../db/repositories/uploadOwners.ts'
 import { limiter } from '../limits/limiter.ts'
+import { MAX_IMAGE_BYTES } from '../../bodyLimits.ts'
 
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60 * 1000
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+export { MAX_IMAGE_BYTES }
 /** Pictures one user may upload in a day: an avatar and a few feedbacks, with room for second tries. */
 export const UPLOADS_PER_USER_DAY = 30
 /** An upload nothing refers to after this long was abandoned (a picked picture never saved). */

@@ -1,6 +1,6 @@
 import { api } from '@/utils/api'
 import type { ApiClient } from '@/utils/ajax'
-import type { ToastOptions } from '@/platform/feedback'
+import type { ToastOptions } from '@/platform/ui/feedback'
 import { differenceText, findSkuByText, isChoiceComplete, markAvailable, toggleOption } from '../tenant/choice'
 import { qty, type Id, type SkuRecord, type SpecGroup } from '../tenant/types'
 

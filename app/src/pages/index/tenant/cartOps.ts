@@ -1,6 +1,6 @@
 import { api } from '@/utils/api'
-import { isOk, type ApiClient } from '@/utils/ajax'
-import type { ToastOptions } from '@/platform/feedback'
+import type { ApiClient } from '@/utils/ajax'
+import type { ToastOptions } from '@/platform/ui/feedback'
 import { findSkuIndex, markAvailable, pickSku, toggleOption } from './choice'
 import type { StorefrontState } from './state'
 import { qty, sameId, type CartLine, type GoodsRecord, type Id } from './types'
@@ -16,7 +16,7 @@ export interface QuantityRecord {
   number: number
 }
 
-/** The single-shop cart store's actions the storefront drives. */
+/** The single-shop cart store's actions the storefront drives; none of them fails, each reports its own refusals. */
 export interface CartSingleActions {
   get(shopId: Id): Promise<unknown>
   bcaddList(record: QuantityRecord): Promise<unknown>
@@ -28,7 +28,7 @@ export interface CartSingleActions {
 
 export interface StorefrontDeps {
   state: StorefrontState
-  client: Pick<ApiClient, 'get' | 'post'>
+  client: Pick<ApiClient, 'call'>
   cartSingle: CartSingleActions
   /** The single-shop cart's lines as last loaded. */
   cart(): readonly CartLine[]
@@ -46,8 +46,6 @@ type StepRequest = QuantityRecord
 export function createStorefrontCart(deps: StorefrontDeps) {
   const { state, client, cartSingle } = deps
   const tenantId = () => state.detail.id
-  // The store reports its own failures; the screen only starts the action.
-  const start = (action: Promise<unknown>) => void action.catch(() => undefined)
   const patchLine = deps.patchLine ?? ((line: CartLine, patch: Partial<CartLine>) => Object.assign(line, patch))
 
   /** Runs one row or chooser operation unless another is still running; the flag drops on every outcome. */
@@ -56,8 +54,6 @@ export function createStorefrontCart(deps: StorefrontDeps) {
     state.isLoad = true
     try {
       await operation()
-    } catch {
-      // A failed call leaves the screen as it was; the client has told the user.
     } finally {
       state.isLoad = false
     }
@@ -65,16 +61,16 @@ export function createStorefrontCart(deps: StorefrontDeps) {
 
   /** The stock of a SKU, or null when the query was not answered with success. */
   async function stockOf(skuId: Id): Promise<number | null> {
-    const res = await client.get<number>(api.cart.stock, { sku_id: skuId })
-    return isOk(res) ? qty(res.data) : null
+    const res = await client.call('get', api.cart.stock, { sku_id: skuId })
+    return res.ok ? qty(res.data) : null
   }
 
   async function addOne(goodsId: Id, skuId: Id): Promise<boolean> {
-    const res = await client.post(api.cart.storage, {
+    const res = await client.call('post', api.cart.storage, {
       type: 'add',
       data: { shop_id: tenantId(), goods_id: goodsId, sku_id: skuId, number: 1 },
     })
-    return isOk(res)
+    return res.ok
   }
 
   function selectSku(goods: GoodsRecord): void {
@@ -185,8 +181,6 @@ export function createStorefrontCart(deps: StorefrontDeps) {
     try {
       const req = chooserRequest()
       if (req) await goodsSub(req)
-    } catch {
-      // A failed call leaves the cart as the store last had it; the client has told the user.
     } finally {
       state.isLoad = false
     }
@@ -194,12 +188,12 @@ export function createStorefrontCart(deps: StorefrontDeps) {
 
   function subGoods(line: CartLine): void {
     patchLine(line, { shop_id: tenantId(), ...(line.goods_id ? {} : { goods_id: line.id }) })
-    start(cartSingle.bcsub(line))
+    void cartSingle.bcsub(line)
   }
 
   async function addGoods(line: CartLine): Promise<void> {
     patchLine(line, { ...(line.shop_id ? {} : { shop_id: tenantId() }), ...(line.goods_id ? {} : { goods_id: line.id }) })
-    await cartSingle.bcadd(line).catch(() => undefined)
+    await cartSingle.bcadd(line)
   }
 
   function showModal(): void {
@@ -211,7 +205,7 @@ export function createStorefrontCart(deps: StorefrontDeps) {
   }
 
   function settlement(): void {
-    start(cartSingle.settlement())
+    void cartSingle.settlement()
   }
 
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createCatalog } from './catalog'
 import { createStorefrontState } from './state'
 import type { CategoryRecord } from './types'
+import type { ApiClient } from '@/utils/ajax'
 
 function categories(n: number): CategoryRecord[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, goods: [] }))
@@ -14,7 +15,7 @@ function setup(initial: number[]) {
   let asked = 0
   const catalog = createCatalog({
     state,
-    client: { get: () => Promise.reject(new Error('not used')) },
+    client: { call: () => Promise.reject(new Error('not used')) },
     sectionHeights: () => {
       asked += 1
       return heights
@@ -106,7 +107,7 @@ describe('the delivery fee', () => {
   ])("is the storefront answer's: $case", async ({ data, fee }) => {
     const state = createStorefrontState()
     state.detail = { id: 7 }
-    const catalog = createCatalog({ state, client: { get: async <T>() => ({ code: 1, msg: '', data: data as T }) }, sectionHeights: () => [] })
+    const catalog = createCatalog({ state, client: { call: (async () => ({ ok: true, msg: '', data })) as ApiClient['call'] }, sectionHeights: () => [] })
     await catalog.loadCateList()
     expect(state.fee).toBe(fee)
   })

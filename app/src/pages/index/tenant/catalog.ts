@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import { api } from '@/utils/api'
-import { isOk, type ApiClient } from '@/utils/ajax'
+import type { ApiClient } from '@/utils/ajax'
 import { extentsFromHeights, navTopFor, sectionAt } from './sections'
 import type { StorefrontState } from './state'
 import type { CategoryRecord, GoodsRecord } from './types'
@@ -10,7 +10,7 @@ export const TAB_WIDTH = 60
 
 export interface CatalogDeps {
   state: StorefrontState
-  client: Pick<ApiClient, 'get'>
+  client: Pick<ApiClient, 'call'>
   /** Heights of the category sections, in list order, as the list lays them out. */
   sectionHeights(): number[]
   /** Called once the categories are in `list`. */
@@ -22,15 +22,10 @@ export function createCatalog(deps: CatalogDeps) {
   const { state, client } = deps
 
   async function loadCateList(): Promise<void> {
-    let res
-    try {
-      res = await client.get<{ category?: CategoryRecord[]; fee?: unknown }>(`${api.shop.getShopInfo}?id=${encodeURIComponent(String(state.detail.id))}`)
-    } catch {
-      return
-    }
-    if (!isOk(res)) return
+    const res = await client.call('get', api.shop.getShopInfo, { id: state.detail.id })
+    if (!res.ok) return
     if (typeof res.data?.fee === 'string') state.fee = res.data.fee
-    const category = res.data?.category
+    const category: CategoryRecord[] | undefined = res.data?.category
     if (!Array.isArray(category) || category.length === 0) return
     state.list = category
     deps.onCategories?.(state.list)
@@ -39,21 +34,15 @@ export function createCatalog(deps: CatalogDeps) {
   async function loadGoodsList(): Promise<void> {
     const goods = state.goods
     goods.loadingType = 1
-    const request = client.get<{ data?: GoodsRecord[]; per_page?: number | string }>(api.goods.goodslists, {
+    const request = client.call('get', api.goods.goodslists, {
       filter: JSON.stringify({ shop_id: state.detail.id }),
       sort: 'sales',
       page: goods.pageIndex,
     })
     const categories = loadCateList()
-    let res
-    try {
-      res = await request
-    } catch {
-      await categories
-      return
-    }
-    if (isOk(res)) {
-      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+    const res = await request
+    if (res.ok) {
+      const rows: GoodsRecord[] = Array.isArray(res.data?.data) ? res.data.data : []
       goods.pageIndex += 1
       if (rows.length > 0) {
         goods.list.push(...rows)

@@ -1,4 +1,4 @@
-import { cancelFrame, nextFrame } from '@/platform/frames'
+import { cancelFrame, nextFrame } from '@/platform/device/frames'
 
 /** The longest a glide to a tapped category takes, however far the category is, in ms. */
 export const GLIDE_MAX_MS = 300

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, onMounted, onUpdated, reactive, type Ref } from 'vue'
-import { onHide, onShow, PAGE_KEY } from '@/platform/page'
-import { screenHeight, watchSizes, type SizeEntry, type SizeWatch } from '@/platform/viewport'
+import { onHide, onShow, PAGE_KEY } from '@/platform/shell/page'
+import { screenHeight, watchSizes, type SizeEntry, type SizeWatch } from '@/platform/device/viewport'
 
 /** Moving more than this share of the box's height from one frame to the next counts as too fast to draw. */
 export const FAST_STEP = 0.5

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue'
 import { checkMobile } from '@/common/mixins/mobile'
 import { timeFormat } from '@/common/mixins/format'
 import { useLater } from '@/common/useLater'
-import { toast } from '@/platform/feedback'
-import { push } from '@/platform/nav'
-import { useEvent } from '@/platform/page'
+import { toast } from '@/platform/ui/feedback'
+import { push } from '@/platform/shell/nav'
+import { useEvent } from '@/platform/shell/page'
 import { useStore } from '@/store'
 import type { OrderAddress, OrderInfo, OrderShop } from '@/store/modules/order'
 import { api } from '@/utils/api'
@@ -203,7 +203,7 @@ export function useConfirmOrder() {
       // From the storefront: the ordered goods leave that shop's cart before the payment screen opens.
       const products = orderData.value?.lists[0]?.products ?? []
       const goods = products.map((product) => ({ shop_id: product.shop_id, sku_id: product.sku.id, goods_id: product.id }))
-      if (goods.length) await store.dispatch('cartSingle/del', goods).catch(() => undefined)
+      if (goods.length) await store.dispatch('cartSingle/del', goods)
     }
     push('/pages/order/payWay', { data: JSON.stringify(res.data) })
   }

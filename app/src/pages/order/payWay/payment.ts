@@ -1,4 +1,4 @@
-import { requestPayment, type PaymentFailure, type PaymentProvider } from '@/platform/payment'
+import { requestPayment, type PaymentFailure, type PaymentProvider } from '@/platform/payment/bridge'
 import { api } from '@/utils/api'
 import { apiClient } from '@/utils/ajax'
 

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { config } from '@/config'
 import { svc } from '@/common/svc'
-import { push, relaunch, runHooks, top } from '@/platform/nav'
-import { PAGE_KEY } from '@/platform/page'
+import { push, relaunch, runHooks, top } from '@/platform/shell/nav'
+import { PAGE_KEY } from '@/platform/shell/page'
 import { memoryStorage } from '@/testing/memoryStorage'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import type { PickedRegion } from '@/components'
@@ -12,7 +12,7 @@ import type { AddressRecord } from '@/store/modules/address'
 
 // One log of what the shopper is told and of the answers the address save got, in the order they happened.
 const log = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/feedback', () => ({
+vi.mock('@/platform/ui/feedback', () => ({
   toast: (text: string) => log.push(`toast ${text}`),
   showLoading: () => {},
   hideLoading: () => {},

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { getJson } from '@/platform/request'
+import { getJson } from '@/platform/network/request'
 
 /** One suggestion of the map service, with the fields the editor takes from it. */
 export interface InputTip {

@@ -1,0 +1,48 @@
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The most of a refused body that is read (and dropped) before the answer. A body is refused before it
+ * has all arrived (too large, or a route that does not want it); answered and closed at once, the
+ * client is still writing it and meets a reset instead of the answer, and nginx then counts the
+ * instance as failed. Past this much the connection is not worth keeping: it is answered and closed.
+ */
+export const DRAIN_MAX_BYTES = 16 * 1024 * 1024
+
+/** Reads the rest of a request's body, keeping none of it; false when it is too long or the client went away. */
+function drain(raw: IncomingMessage, max: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let seen = 0
+    const finish = (whole: boolean) => {
+      raw.off('data', count)
+      raw.off('end', ended)
+      raw.off('close', closed)
+      resolve(whole)
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > max) finish(false)
+    }
+    const ended = () => finish(true)
+    const closed = () => finish(raw.complete)
+    raw.on('data', count)
+    raw.once('end', ended)
+    raw.once('close', closed)
+    raw.resume()
+  })
+}
+
+/** Answers a request whose body is refused only once that body has arrived, within DRAIN_MAX_BYTES. */
+export function readRefusedBodies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const raw = request.raw
+    if (raw.complete || raw.readableEnded || raw.destroyed) return
+    const length = Number(raw.headers['content-length'])
+    // The body parser asks for the connection to be closed, since the rest of the body would follow;
+    // once it has been read, the connection can serve the next request.
+    if (length <= DRAIN_MAX_BYTES || Number.isNaN(length)) {
+      if (await drain(raw, DRAIN_MAX_BYTES)) return void reply.removeHeader('connection')
+    }
+    reply.header('connection', 'close')
+  })
+}
