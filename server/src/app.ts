@@ -68,10 +68,7 @@ export interface BuildOptions {
  */
 export const ajvOptions = {
   // `strictNumbers` refuses NaN and ±Infinity sent as JSON numbers; `finite` (finiteNumbers) what coercion turns into them.
-  // `validateSchema: false`: checking each schema against JSON Schema's own first compiled that
-  // meta-schema, the longest step of the first request after a start; a schema with a broken keyword
-  // is still refused when it compiles.
-  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true, validateSchema: false },
+  customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true },
   plugins: [finiteNumbers],
 }
 
@@ -113,8 +110,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
-    // A moment after listening: the first of them built the validator itself, the longest step, and
-    // held up the first requests (a load balancer's health checks) behind it.
+    // A moment after listening: the first of them builds the validator itself and compiles JSON
+    // Schema's meta-schema, the longest step, which held up the first requests (a load balancer's
+    // health checks) behind it.
     compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'), SCHEMAS_COMPILE_AFTER_MS)
   })
   app.addHook('onClose', async () => compiling?.stop())
