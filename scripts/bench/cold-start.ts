@@ -1,6 +1,7 @@
 // Cold start: from spawning the process to its first /healthz answer, on a seeded SQLite database (the
 // start checks it with quick_check), for the built server as `npm start` runs it, for the TypeScript
-// sources through tsx as `npm run dev` runs them, and for a bare node:http server on the same machine.
+// sources through tsx as `npm run dev` runs them, and for a bare node:http server on the same machine;
+// and the built server's first start on an empty data folder (migrations and the whole seed).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -17,6 +18,8 @@ export interface ColdStartFigures {
   builtWithoutCache: number
   sources: number
   bare: number
+  /** The built server on an empty data folder: it migrates and seeds before it answers. */
+  first: number
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -77,14 +80,26 @@ export async function coldStart(): Promise<ColdStartFigures> {
     // Kept running until it has written the code cache, as any start does a few seconds in.
     await once(built, dataDir, 4000)
     if (!fs.existsSync(CODE_CACHE)) throw new Error(`the built server wrote no code cache (${CODE_CACHE})`)
-    const times = { built: [] as number[], sources: [] as number[], bare: [] as number[] }
-    // In turns, so that a change in the machine's load falls on all three alike.
+    const times = { built: [] as number[], sources: [] as number[], bare: [] as number[], first: [] as number[] }
+    // In turns, so that a change in the machine's load falls on all of them alike.
     for (let i = 0; i < RUNS; i++) {
       times.bare.push(await once(bare, dataDir))
       times.built.push(await once(built, dataDir))
       times.sources.push(await once(sources, dataDir))
+      const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-first-'))
+      try {
+        times.first.push(await once(built, empty))
+      } finally {
+        fs.rmSync(empty, { recursive: true, force: true })
+      }
     }
-    return { built: median(times.built), builtWithoutCache: median(withoutCache), sources: median(times.sources), bare: median(times.bare) }
+    return {
+      built: median(times.built),
+      builtWithoutCache: median(withoutCache),
+      sources: median(times.sources),
+      bare: median(times.bare),
+      first: median(times.first),
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }

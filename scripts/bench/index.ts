@@ -128,12 +128,20 @@ try {
   report('PostgreSQL: behind nginx p99 latency, 1 → 3 instances', three.p99Ms, `ms (1 instance: ${one.p99Ms} ms)`, undefined, 0)
 }
 
-// Orders through pricing and submission, 50 shoppers at once, on each engine.
-for (const f of await orderingThroughput()) {
-  const engine = f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
-  if (f.failed) failedLoads.push(`${engine} ordering: ${f.failed} refused pricings or submissions`)
-  report(`${engine}: orders/s through pricing + submission (50 shoppers)`, f.ordersPerSecond, 'orders/s', undefined, 0)
-  report(`${engine}: order/addOrder p99 latency`, f.addOrderP99Ms, 'ms', undefined, 0)
+// Orders through pricing and submission, 50 shoppers at once, on each engine: the embedded engine,
+// without a network hop, should be the faster one.
+{
+  const ordering = await orderingThroughput()
+  for (const f of ordering) {
+    const engine = f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+    if (f.failed) failedLoads.push(`${engine} ordering: ${f.failed} refused pricings or submissions`)
+    report(`${engine}: orders/s through pricing + submission (50 shoppers)`, f.ordersPerSecond, 'orders/s', undefined, 0)
+    report(`${engine}: order/addOrder p99 latency`, f.addOrderP99Ms, 'ms', undefined, 0)
+  }
+  const sqlite = ordering.find((f) => f.engine === 'sqlite')!
+  const postgres = ordering.find((f) => f.engine === 'postgres')!
+  report('ordering: SQLite ÷ PostgreSQL (1 instance), orders/s', sqlite.ordersPerSecond / postgres.ordersPerSecond, '×', { min: 1.3 }, 2)
+  report('ordering: SQLite ÷ PostgreSQL, order/addOrder p99', sqlite.addOrderP99Ms / postgres.addOrderP99Ms, '×', { max: 1 }, 2)
 }
 
 // The catalogue at size: a 1,000-goods storefront and a city of 2,000 tenants by distance, on each engine.
@@ -153,7 +161,9 @@ for (const f of await catalogueFigures()) {
   const start = await coldStart()
   report('cold start, built server (spawn → first /healthz, seeded SQLite)', start.built, 'ms', { max: 250 }, 0)
   report('cold start, bare node:http server', start.bare, 'ms', undefined, 0)
-  report('cold start, built server ÷ bare node:http', start.built / start.bare, '×', undefined, 1)
+  report('cold start, built server ÷ bare node:http', start.built / start.bare, '×', { max: 2.8 }, 2)
+  report('first start, built server on an empty data folder (migrations and seed)', start.first, 'ms', undefined, 0)
+  report('first start ÷ bare node:http', start.first / start.bare, '×', { max: 10 }, 1)
   report('cold start, first after a build (no code cache yet)', start.builtWithoutCache, 'ms', undefined, 0)
   report('cold start, TypeScript sources through tsx (npm run dev)', start.sources, 'ms', undefined, 0)
 

@@ -24,7 +24,9 @@ export interface OrderingFigures {
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 const USERS = 50
-const SECONDS = 8
+/** Each engine's share of the run, in turns, so that a change in the machine's load falls on both alike. */
+const ROUNDS = 2
+const SECONDS_PER_ROUND = 4
 /** A bound on each shopper's loop, whatever the speed of the machine. */
 const MAX_ROUNDS = 2000
 
@@ -93,12 +95,19 @@ async function post<T>(base: string, route: string, token: string, body: unknown
   return (await res.json()) as { code: number; msg: string; data: T }
 }
 
-async function drive(base: string, shoppers: Shopper[]): Promise<Omit<OrderingFigures, 'engine'>> {
-  const latencies: number[] = []
+interface Tally {
+  latencies: number[]
+  orders: number
+  failed: number
+  seconds: number
+}
+
+async function drive(base: string, shoppers: Shopper[], tally: Tally): Promise<void> {
+  const { latencies } = tally
   let orders = 0
   let failed = 0
   const started = performance.now()
-  const until = started + SECONDS * 1000
+  const until = started + SECONDS_PER_ROUND * 1000
   await Promise.all(
     shoppers.map(async (shopper) => {
       for (let round = 0; round < MAX_ROUNDS && performance.now() < until; round++) {
@@ -125,36 +134,57 @@ async function drive(base: string, shoppers: Shopper[]): Promise<Omit<OrderingFi
       }
     }),
   )
-  const seconds = (performance.now() - started) / 1000
-  const sorted = latencies.sort((a, b) => a - b)
-  return { ordersPerSecond: orders / seconds, addOrderP99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0, orders, failed }
+  tally.orders += orders
+  tally.failed += failed
+  tally.seconds += (performance.now() - started) / 1000
 }
 
-async function measure(engine: 'sqlite' | 'postgres', databaseUrl: string | null): Promise<OrderingFigures> {
+interface Engine {
+  engine: OrderingFigures['engine']
+  server: Instance
+  shoppers: Shopper[]
+  tally: Tally
+}
+
+/** A server on its own data folder (and database), with its shoppers. */
+async function engineOf(engine: Engine['engine'], databaseUrl: string | null, cleanups: (() => unknown)[]): Promise<Engine> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-orders-'))
-  let server: Instance | null = null
-  try {
-    // Each shopper holds up to MAX_ROUNDS unpaid orders by the end: the throughput of submissions is
-    // measured here, not the cap on unpaid orders.
-    server = await startInstance({ DATA_DIR: dataDir, MAX_UNPAID_ORDERS: String(MAX_ROUNDS), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
-    const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 })
-    const shoppers = await prepare(database).finally(() => database.close())
-    return { engine, ...(await drive(server.url, shoppers)) }
-  } finally {
-    await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  // Each shopper holds up to MAX_ROUNDS unpaid orders a round by the end: the throughput of submissions
+  // is measured here, not the cap on unpaid orders.
+  const server = await startInstance({
+    DATA_DIR: dataDir,
+    MAX_UNPAID_ORDERS: String(ROUNDS * MAX_ROUNDS),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  })
+  cleanups.push(() => server.stop())
+  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 })
+  const shoppers = await prepare(database).finally(() => database.close())
+  return { engine, server, shoppers, tally: { latencies: [], orders: 0, failed: 0, seconds: 0 } }
+}
+
+function figures({ engine, tally }: Engine): OrderingFigures {
+  const sorted = [...tally.latencies].sort((a, b) => a - b)
+  return {
+    engine,
+    ordersPerSecond: tally.orders / tally.seconds,
+    addOrderP99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
+    orders: tally.orders,
+    failed: tally.failed,
   }
 }
 
 /** Orders per second through pricing and submission at 50 concurrent shoppers, on SQLite and on PostgreSQL. */
 export async function orderingThroughput(): Promise<OrderingFigures[]> {
-  const sqlite = await measure('sqlite', null)
   const cluster = await startCluster()
+  const cleanups: (() => unknown)[] = [() => cluster.stop()]
   try {
     await adminQuery(cluster.adminUrl, 'CREATE DATABASE verdalo_bench_orders')
-    return [sqlite, await measure('postgres', cluster.urlOf('verdalo_bench_orders'))]
+    const engines = [await engineOf('sqlite', null, cleanups), await engineOf('postgres', cluster.urlOf('verdalo_bench_orders'), cleanups)]
+    for (let round = 0; round < ROUNDS; round++) for (const e of engines) await drive(e.server.url, e.shoppers, e.tally)
+    return engines.map(figures)
   } finally {
-    cluster.stop()
+    for (const clean of cleanups.reverse()) await clean()
   }
 }
 

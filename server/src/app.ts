@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { openDatabase, type Database } from './db/database.ts'
 import { seed } from './db/seed.ts'
+import type { DemoPasswordHashes } from './db/seed/demoPasswords.ts'
 import { Refusal, refuse } from './envelope.ts'
 import { readSettings, type Settings } from './config.ts'
 import { serverClock } from './clock.ts'
@@ -54,6 +55,8 @@ export interface BuildOptions {
   clock?: () => number
   /** Sees every route as it is added, so tests can hold every route to the same rules. */
   onRoute?: (route: RouteOptions) => void
+  /** Hashes of the demo password begun before the app loaded, for a first seed. */
+  demoPasswordHashes?: DemoPasswordHashes
 }
 
 /**
@@ -68,6 +71,9 @@ export const ajvOptions = {
   customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true },
   plugins: [finiteNumbers],
 }
+
+/** When route schemas begin to compile in the background, after the server listens. */
+const SCHEMAS_COMPILE_AFTER_MS = 250
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()
@@ -104,7 +110,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('schemaCompilers', compilers)
   let compiling: { stop(): void } | null = null
   app.addHook('onListen', async () => {
-    compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'))
+    // A moment after listening: the first of them builds the validator itself and compiles JSON
+    // Schema's meta-schema, the longest step, which held up the first requests (a load balancer's
+    // health checks) behind it.
+    compiling = compilers.compileInBackground((err) => app.log.error({ err }, 'a route schema does not compile'), SCHEMAS_COMPILE_AFTER_MS)
   })
   app.addHook('onClose', async () => compiling?.stop())
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
@@ -115,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
-    await seed(database, settings)
+    await seed(database, settings, options.demoPasswordHashes)
   } catch (err) {
     await database.close()
     throw err
@@ -212,7 +221,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await securityHeaders(app, { appDist: settings.appDist, publicOrigin: settings.publicOrigin })
   await app.register(authPlugin)
   // Liveness probe for process managers, and the empty route the throughput benchmark compares against.
-  app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: null }))
+  // Never packed (its answer is far below the threshold), so it skips the compression hook, which also
+  // loaded Node's fetch (undici, tens of milliseconds) at the first probe after a start.
+  app.get('/healthz', { compress: false }, async () => ({ code: 1, msg: 'ok', data: null }))
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
 

@@ -13,8 +13,11 @@ export interface SchemaCompilers {
   pending(): number
   /** Compiles every pending schema now; throws the first that does not compile. */
   compileAll(): void
-  /** Compiles the pending schemas one per turn of the event loop, between requests, until none is left or `stop`. */
-  compileInBackground(onError: (err: unknown) => void): { stop(): void }
+  /**
+   * Compiles the pending schemas one per turn of the event loop, between requests, beginning `afterMs`
+   * from now, until none is left or `stop`.
+   */
+  compileInBackground(onError: (err: unknown) => void, afterMs?: number): { stop(): void }
 }
 
 /**
@@ -66,21 +69,22 @@ export function schemaCompilers(): SchemaCompilers {
     compileAll() {
       while (next());
     },
-    compileInBackground(onError) {
-      let timer: NodeJS.Immediate | null = null
+    compileInBackground(onError, afterMs = 0) {
+      let turn: NodeJS.Immediate | null = null
       const step = () => {
         try {
           if (!next()) return
         } catch (err) {
           onError(err)
         }
-        timer = setImmediate(step)
+        turn = setImmediate(step)
       }
-      timer = setImmediate(step)
+      const start = setTimeout(step, afterMs)
       return {
         stop() {
-          if (timer) clearImmediate(timer)
-          timer = null
+          clearTimeout(start)
+          if (turn) clearImmediate(turn)
+          turn = null
         },
       }
     },

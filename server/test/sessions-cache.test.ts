@@ -59,7 +59,8 @@ describe('sessions kept in memory', () => {
   it('answer from memory once looked up: a row changed behind the server is not read again', async () => {
     const token = await loginToken(t.app)
     const status = asShopper(token)
-    expect(await statuses(status)).toEqual([200, 200])
+    // Looked up once each instance has polled: before its first poll an instance keeps nothing.
+    expect(await afterEachPoll(status)).toEqual([200, 200])
     await t.sql('UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO_MOBILE)
     expect(await statuses(status)).toEqual([200, 200])
   })

@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely'
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
 import { foreignTables, privilegeProblem, refuseNewerSchema } from './schemaCheck.ts'
 import { keepingStatements } from './sqlite-statements.ts'
+import { ServerSqliteDialect, sharedCommits } from './sqlite-transactions.ts'
 import type { Schema } from './schema.ts'
 
 export type { Engine }
@@ -19,7 +20,9 @@ export interface Database {
   readonly db: Kysely<Schema>
   /**
    * Runs `work` in one transaction. On PostgreSQL a deadlock or serialisation failure (another
-   * instance touched the same rows) reruns it from the start, so `work` must do nothing but queries.
+   * instance touched the same rows) reruns it from the start; on SQLite it may share its commit with
+   * the transactions of the moment, and reruns when another of them made SQLite end it: `work` must
+   * do nothing but queries.
    */
   transaction<T>(work: (trx: Tx) => Promise<T>): Promise<T>
   /**
@@ -34,10 +37,15 @@ export interface Database {
 /** The after-commit hooks of each open transaction (of either engine). */
 const commitHooks = new WeakMap<Tx, (() => void)[]>()
 
+/** Opens a transaction for `work` and answers its result once it has committed. */
+type Begin = <T>(work: (trx: Tx) => Promise<T>) => Promise<T>
+
 /** One try of a transaction, running its after-commit hooks once it has committed. */
-async function committed<T>(db: Kysely<Schema>, work: (trx: Tx) => Promise<T>): Promise<T> {
-  const hooks: (() => void)[] = []
-  const result = await db.transaction().execute((trx) => {
+async function committed<T>(begin: Begin, work: (trx: Tx) => Promise<T>): Promise<T> {
+  let hooks: (() => void)[] = []
+  const result = await begin((trx) => {
+    // A work run again (on SQLite, when another of its shared commit ended the transaction) starts afresh.
+    hooks = []
     commitHooks.set(trx, hooks)
     return work(trx)
   })
@@ -120,13 +128,15 @@ function openSqlite(dataDir: string): Database {
   raw.pragma('busy_timeout = 5000')
   // A paid order must survive a power loss, not only a crash of the process.
   raw.pragma('synchronous = FULL')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }) })
+  const db = new Kysely<Schema>({ dialect: new ServerSqliteDialect({ database: keepingStatements(raw) }) })
   // One connection, one writer: the dialect queues every query and every transaction behind the one
-  // running, so concurrent requests interleave only between whole transactions.
+  // running, so concurrent requests interleave only between whole transactions, and the transactions
+  // waiting their turn share one commit.
+  const shared = sharedCommits(db)
   return {
     engine: 'sqlite',
     db,
-    transaction: (work) => committed(db, work),
+    transaction: (work) => committed(shared, work),
     afterCommit,
     close: () => db.destroy(),
   }
@@ -155,7 +165,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await committed(db, work)
+          return await committed((w) => db.transaction().execute(w), work)
         } catch (err) {
           const code = (err as { code?: string }).code
           if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw err

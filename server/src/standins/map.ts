@@ -69,8 +69,12 @@ interface ListedArea {
 /**
  * The areas a person picks as a city: every prefecture-level city, autonomous prefecture, league and
  * region, the county-level cities that no prefecture governs (济源, 仙桃, 石河子 …), and Hong Kong and Macau.
+ * Listed on first use: a start has no need of them.
  */
-const listedAreas: ListedArea[] = (() => {
+let listed: ListedArea[] | null = null
+const listedAreas = (): ListedArea[] => (listed ??= listAreas())
+
+function listAreas(): ListedArea[] {
   const provinceOf = (adcode: string) => areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
   const direct = new Set(
     Object.entries(areaList.city_list)
@@ -89,13 +93,13 @@ const listedAreas: ListedArea[] = (() => {
     if (name) areas.push({ adcode, name, province: name })
   }
   return areas
-})()
+}
 
 function listedMentioned(address: string): ListedArea | undefined {
   return (
-    listedAreas.find((a) => isCalled(address, a.name)) ??
-    listedAreas.find((a) => mentions(address, a.name)) ??
-    listedAreas.find((a) => {
+    listedAreas().find((a) => isCalled(address, a.name)) ??
+    listedAreas().find((a) => mentions(address, a.name)) ??
+    listedAreas().find((a) => {
       const common = commonName(a.name)
       return common.length >= 2 && address.includes(common)
     })
@@ -267,7 +271,7 @@ export const map: FastifyPluginAsync = async (app) => {
       // A bare city name is that city, before any district of the same name elsewhere (朝阳 is 辽宁's).
       const named = cityHint ? undefined : cities.find((c) => isCalled(address, c.name))
       if (named) return found(geocode(named, undefined))
-      const namedArea = cityHint ? undefined : listedAreas.find((a) => isCalled(address, a.name))
+      const namedArea = cityHint ? undefined : listedAreas().find((a) => isCalled(address, a.name))
       if (namedArea) return found(listedGeocode(namedArea))
       const city = findCity(address, cityHint)
       if (city)

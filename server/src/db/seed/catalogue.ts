@@ -2,7 +2,7 @@ import type { Settings } from '../../config.ts'
 import type { Tx } from '../database.ts'
 import { bumpVersion, CACHE } from '../repositories/versions.ts'
 import type { Insertable } from 'kysely'
-import type { GoodsTable, ShopsTable, SkusTable, SpecValuesTable } from '../schema.ts'
+import type { GoodsTable, ShopsTable, SkusTable, SpecGroupsTable, SpecValuesTable } from '../schema.ts'
 import { escapeXml, goodsPicture } from './art/svg.ts'
 import { shopPicture } from './art/shop.ts'
 import { shopKinds, type Kind, type ShopKind } from './book.ts'
@@ -91,9 +91,11 @@ function statements(trx: Tx) {
     shopSales: (sales: number, shopId: number) => trx.updateTable('shops').set({ sales }).where('id', '=', shopId).execute(),
     section: (shopId: number, name: string, sort: number) =>
       trx.insertInto('goods_categories').values({ shop_id: shopId, name, sort }).returning('id').executeTakeFirstOrThrow().then(id),
-    goods: (row: Insertable<GoodsTable>) => trx.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow().then(id),
-    group: (goodsId: number, name: string, sort: number) =>
-      trx.insertInto('spec_groups').values({ goods_id: goodsId, name, sort }).returning('id').executeTakeFirstOrThrow().then(id),
+    // A section's goods, and their specification groups, in one statement each: the seed writes some
+    // thousand goods, and one statement for each row was most of a first start. Each row's id is
+    // matched by a key of its own, whatever order the engine answers them in.
+    goods: (rows: Insertable<GoodsTable>[]) => trx.insertInto('goods').values(rows).returning(['id', 'weigh']).execute(),
+    groups: (rows: Insertable<SpecGroupsTable>[]) => trx.insertInto('spec_groups').values(rows).returning(['id', 'goods_id', 'sort']).execute(),
     values: (rows: Insertable<SpecValuesTable>[]) => trx.insertInto('spec_values').values(rows).execute(),
     skus: (rows: Insertable<SkusTable>[]) => trx.insertInto('skus').values(rows).execute(),
     notice: (title: string, content: string, weigh: number, createdAt: number) =>
@@ -139,7 +141,8 @@ async function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopK
     const drop = section.kinds.length > 4 && spare > 0 ? rng.int(0, 1) : 0
     spare -= drop
     const kinds = rng.shuffle(section.kinds).slice(0, section.kinds.length - drop)
-    for (const [itemIndex, item] of kinds.entries()) {
+    // Every draw of the random source in the order of the goods, as when each good was written in turn.
+    const planned = kinds.map((item, itemIndex) => {
       // Each shop prices within ±10% of the reference price.
       const base = Math.max(100, Math.floor((item.price * rng.int(90, 110)) / 100))
       const combos = combinations(item.spec)
@@ -148,7 +151,7 @@ async function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopK
       const sales = rng.int(0, 3000)
       shopSales += sales
       const lowest = Math.min(...prices)
-      const goodsId = await s.goods({
+      const goods = {
         shop_id: shopId,
         category_id: sectionId,
         title: item.title,
@@ -163,28 +166,35 @@ async function seedGoods(s: Statements, rng: Random, pics: Pictures, kind: ShopK
         price_cents: lowest,
         market_price_cents: lowest + Math.floor(lowest / 50) * 10,
         sales,
+        // Unique within the section: the key the good's id is found by.
         weigh: 100 - itemIndex,
         created_at: SEEDED_AT,
-      })
-      for (const [groupIndex, group] of item.spec.entries()) {
-        const groupId = await s.group(goodsId, group.name, groupIndex)
-        await s.values(group.options.map((option, optionIndex) => ({ group_id: groupId, name: option.name, sort: optionIndex })))
       }
-      await s.skus(
-        combos.map((combo, skuIndex) => {
-          const price = prices[skuIndex]!
-          return {
-            goods_id: goodsId,
-            difference: JSON.stringify(combo.map((o) => o.name)),
-            price_cents: price,
-            market_price_cents: price + Math.floor(price / 50) * 10,
-            stock: stockOf(item, skuIndex, combos.length),
-            sales: Math.floor(sales / combos.length),
-            sort: skuIndex,
-          }
-        }),
-      )
-    }
+      const skus = combos.map((combo, skuIndex) => {
+        const price = prices[skuIndex]!
+        return {
+          difference: JSON.stringify(combo.map((o) => o.name)),
+          price_cents: price,
+          market_price_cents: price + Math.floor(price / 50) * 10,
+          stock: stockOf(item, skuIndex, combos.length),
+          sales: Math.floor(sales / combos.length),
+          sort: skuIndex,
+        }
+      })
+      return { item, goods, skus }
+    })
+    if (!planned.length) continue
+    const goodsIds = new Map((await s.goods(planned.map((p) => p.goods))).map((r) => [r.weigh, r.id]))
+    const withIds = planned.map((p) => ({ ...p, goodsId: goodsIds.get(p.goods.weigh)! }))
+    const groupRows = withIds.flatMap((p) => p.item.spec.map((group, groupIndex) => ({ goods_id: p.goodsId, name: group.name, sort: groupIndex })))
+    const groupIds = new Map(groupRows.length ? (await s.groups(groupRows)).map((r) => [`${r.goods_id}:${r.sort}`, r.id]) : [])
+    const valueRows = withIds.flatMap((p) =>
+      p.item.spec.flatMap((group, groupIndex) =>
+        group.options.map((option, optionIndex) => ({ group_id: groupIds.get(`${p.goodsId}:${groupIndex}`)!, name: option.name, sort: optionIndex })),
+      ),
+    )
+    if (valueRows.length) await s.values(valueRows)
+    await s.skus(withIds.flatMap((p) => p.skus.map((sku) => ({ ...sku, goods_id: p.goodsId }))))
   }
   return shopSales
 }
@@ -244,22 +254,26 @@ async function seedCity(s: Statements, rng: Random, pics: Pictures, city: SeedCi
 
 /** The shops of five cities with their goods, the notices and the update offer; leaves an existing catalogue alone. */
 export async function seedCatalogue(trx: Tx, settings: Pick<Settings, 'dataDir'>): Promise<void> {
-  const store = pictureStore(settings.dataDir)
+  const store = pictureStore(settings.dataDir, 'catalogue')
   const pics = pictures(store)
-  // Pictures are files beside the database: all are drawn at every start, and a missing one is written again.
-  for (const kind of shopKinds) {
-    for (const brand of kind.brands) pics.shop(kind, brand)
-    for (const section of kind.sections) for (const item of section.kinds) pics.goods(kind, item)
+  // Pictures are files beside the database: when one is missing, all are drawn, and it is written again.
+  if (!store.intact()) {
+    for (const kind of shopKinds) {
+      for (const brand of kind.brands) pics.shop(kind, brand)
+      for (const section of kind.sections) for (const item of section.kinds) pics.goods(kind, item)
+    }
   }
   const s = statements(trx)
   for (const [i, kind] of shopKinds.entries()) await s.category(kind.id, kind.name, i)
   for (const service of SERVICES) await s.service(...service)
   const apk = store.file('app/verdalo-1.0.13.apk', Buffer.from('Verdalo 1.0.13 Android package\n'))
   await s.version('1.0.13', 1013, 'Verdalo 1.0.13 版本更新', '1. 购物车支持多店铺一起结算\n2. 首页加载更快\n3. 修复了一些已知问题', apk, SEEDED_AT)
+  store.seal()
   const seeded = await trx.selectFrom('shops').select('id').limit(1).executeTakeFirst()
   if (seeded) return
   const rng = seededRandom(20250106)
   for (const city of seedCities) await seedCity(s, rng, pics, city)
   for (const [i, [title, content]] of NOTICES.entries()) await s.notice(title, content, NOTICES.length - i, SEEDED_AT - i * 86400000)
   await bumpVersion(trx, CACHE.shops)
+  store.seal()
 }

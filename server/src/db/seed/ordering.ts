@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import type { Settings } from '../../config.ts'
 import type { Tx } from '../database.ts'
 import { accountsRepo } from '../repositories/accounts.ts'
 import { addressesRepo, type AddressFields } from '../repositories/addresses.ts'
@@ -7,6 +6,7 @@ import { couponsRepo } from '../repositories/coupons.ts'
 import { shopAccountsRepo } from '../repositories/shopAccounts.ts'
 import { recordEnded } from '../repositories/endedSessions.ts'
 import { hashPasswordSync } from '../../domain/accounts/passwords.ts'
+import type { DemoPasswordHashes } from './demoPasswords.ts'
 
 // A fixed moment, so that two seed runs write the same rows.
 const SEEDED_AT = Date.UTC(2025, 0, 6, 2)
@@ -26,7 +26,7 @@ export const DEMO_SHOPS = ['四季果园(解放大道店)', '花漾美妆(武珞
  * quick. `npm run shop -- password` sets a real one, at the configured cost.
  */
 const RANDOM_PASSWORD_COST = 2 ** 4
-const randomPasswordHash = () => hashPasswordSync(randomBytes(18).toString('base64url'), RANDOM_PASSWORD_COST)
+const randomPasswordHash = async () => hashPasswordSync(randomBytes(18).toString('base64url'), RANDOM_PASSWORD_COST)
 
 const USAGE = '1. 每笔订单限用一张优惠券，不与其他优惠同享；\n2. 平台券全场通用，商家券仅限该店铺商品使用；\n3. 订单取消后优惠券自动退回。'
 
@@ -135,10 +135,8 @@ async function seedOffers(trx: Tx): Promise<number | null> {
  * Coupons on offer, the demo account's two addresses and one received coupon (written once, with the
  * offers, so a shopper's later changes stay), the second demo account, and an account for every shop.
  */
-export async function seedOrdering(trx: Tx, settings: Pick<Settings, 'demoPassword' | 'scryptCost'>, demoMobile: string): Promise<void> {
+export async function seedOrdering(trx: Tx, demoHash: DemoPasswordHashes, demoMobile: string): Promise<void> {
   const accounts = accountsRepo(trx)
-  let passwordHash: string | null = null
-  const hash = () => (passwordHash ??= hashPasswordSync(settings.demoPassword, settings.scryptCost))
 
   const firstOffer = await seedOffers(trx)
   const demo = await accounts.findByMobile(demoMobile)
@@ -151,10 +149,10 @@ export async function seedOrdering(trx: Tx, settings: Pick<Settings, 'demoPasswo
   }
 
   if (!(await accounts.findByMobile(NEW_SHOPPER_MOBILE))) {
-    await accounts.ensureUser({ mobile: NEW_SHOPPER_MOBILE, nickname: 'Verdalo新朋友', passwordHash: hash(), createdAt: SEEDED_AT })
+    await accounts.ensureUser({ mobile: NEW_SHOPPER_MOBILE, nickname: 'Verdalo新朋友', passwordHash: await demoHash(), createdAt: SEEDED_AT })
   }
 
-  await seedShopAccounts(trx, settings)
+  await seedShopAccounts(trx, demoHash)
 }
 
 /**
@@ -162,15 +160,15 @@ export async function seedOrdering(trx: Tx, settings: Pick<Settings, 'demoPasswo
  * Accounts that still share one hash (written so by earlier seeds, all with the published demo
  * password) are given theirs too, and their sessions end.
  */
-async function seedShopAccounts(trx: Tx, settings: Pick<Settings, 'demoPassword' | 'scryptCost'>): Promise<void> {
+async function seedShopAccounts(trx: Tx, demoHash: DemoPasswordHashes): Promise<void> {
   const shops = shopAccountsRepo(trx)
   const demoIds = new Set(
     (await trx.selectFrom('shops').select('id').where('city_adcode', '=', '420100').where('shopname', 'in', DEMO_SHOPS).execute()).map((r) => r.id),
   )
-  const passwordOf = (shopId: number) => (demoIds.has(shopId) ? hashPasswordSync(settings.demoPassword, settings.scryptCost) : randomPasswordHash())
-  for (const shopId of await shops.shopsWithout()) await shops.insert(shopId, shopAccountName(shopId), passwordOf(shopId), SEEDED_AT)
+  const passwordOf = (shopId: number) => (demoIds.has(shopId) ? demoHash() : randomPasswordHash())
+  for (const shopId of await shops.shopsWithout()) await shops.insert(shopId, shopAccountName(shopId), await passwordOf(shopId), SEEDED_AT)
   for (const { shop_id } of await shops.sharedHashes()) {
-    await shops.setPassword(shop_id, passwordOf(shop_id))
+    await shops.setPassword(shop_id, await passwordOf(shop_id))
     await recordEnded(trx, await shops.endSessions(shop_id), Date.now())
   }
 }

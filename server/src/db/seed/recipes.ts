@@ -22,10 +22,12 @@ function recipeContent(recipe: RecipeEntry): string {
 
 /** The recipe categories and recipes with their drawn pictures; leaves recipes already there alone. */
 export async function seedRecipes(trx: Tx, settings: Pick<Settings, 'dataDir'>): Promise<void> {
-  const store = pictureStore(settings.dataDir)
+  const store = pictureStore(settings.dataDir, 'recipes')
   const clothOf = new Map(recipeCategories.map((c) => [c.id, c.cloth]))
-  // Pictures are files beside the database: drawn at every start, so a missing one is written again.
-  const images = recipeBook.map((recipe) => store.svg('recipes', dishPicture(recipe.title, clothOf.get(recipe.cid)!, recipe.art)))
+  const draw = () => recipeBook.map((recipe) => store.svg('recipes', dishPicture(recipe.title, clothOf.get(recipe.cid)!, recipe.art)))
+  // Pictures are files beside the database: when one is missing, all are drawn, and it is written again.
+  let images = store.intact() ? null : draw()
+  store.seal()
   for (const [sort, category] of recipeCategories.entries()) {
     await trx
       .insertInto('recipe_categories')
@@ -34,6 +36,8 @@ export async function seedRecipes(trx: Tx, settings: Pick<Settings, 'dataDir'>):
       .execute()
   }
   if (await trx.selectFrom('recipes').select('id').limit(1).executeTakeFirst()) return
+  images ??= draw()
+  store.seal()
   await trx
     .insertInto('recipes')
     .values(

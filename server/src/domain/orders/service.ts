@@ -169,7 +169,7 @@ export function orderService(database: Database, clock: () => number, timeZone: 
       const q = await quote(database.db, userId, { lines, addressId, couponId, near: lat !== null && lng !== null ? { lat, lng } : null, checkStock: true })
       const token = newToken()
       const now = clock()
-      await repo.insertToken({
+      const row = {
         token_hash: hashToken(token),
         user_id: userId,
         address_id: q.address.id,
@@ -177,7 +177,10 @@ export function orderService(database: Database, clock: () => number, timeZone: 
         priced: JSON.stringify(pricedRecord(q)),
         created_at: now,
         expires_at: now + PRICING_TTL_MS,
-      })
+      }
+      // A transaction of its own, though one statement: on SQLite it then shares a commit (and its wait
+      // for the disk) with the other writes of the moment.
+      await database.transaction((trx) => ordersRepo(trx).insertToken(row))
       return pricingRecord(q, token)
     },
 
