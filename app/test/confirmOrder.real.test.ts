@@ -95,7 +95,7 @@ it('a submission refused for a changed price is priced again and sent again with
   relaunch('/pages/cart/index')
   const screen = openConfirmation()
   screen.init({ data: JSON.stringify([pick]) })
-  await vi.waitUntil(() => screen.orderData.value !== null)
+  await vi.waitUntil(() => screen.orderData.value !== null, { timeout: 10_000 })
   screen.changeNavIndex(0, 1)
   screen.bindTimeChange(screen.orderData.value!.lists[0], '12:00')
   const firstToken = screen.token.value

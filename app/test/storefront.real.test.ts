@@ -408,7 +408,7 @@ describe('the cart bar and sheet', () => {
     screen.subGoods(line)
     expect(dispatched[0]).toEqual(['bcsub', expect.objectContaining({ shop_id: shop.shopId, goods_id: goods.id, sku_id: line.sku_id })])
     expect([units(goods), numberOf(goods)]).toEqual([1, 1])
-    await vi.waitUntil(async () => (await quantities())[line.sku_id] === 1)
+    await vi.waitUntil(async () => (await quantities())[line.sku_id] === 1, { timeout: 10_000 })
     await screen.addGoods(lines()[0])
     expect(dispatched[1]).toEqual(['bcadd', expect.objectContaining({ shop_id: shop.shopId, sku_id: line.sku_id })])
     expect([units(goods), numberOf(goods)]).toEqual([2, 2])

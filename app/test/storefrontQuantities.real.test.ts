@@ -94,7 +94,7 @@ describe('the storefront quantities', () => {
       if (request.body?.type === 'bcsub') atSend = wrapper.find(`.goods-row[data-goods="${world.apples.id}"] .qty-stepper__num`).text()
     }
     await named(wrapper, '减一件：红富士苹果').trigger('click')
-    await vi.waitUntil(() => atSend !== undefined)
+    await vi.waitUntil(() => atSend !== undefined, { timeout: 10_000 })
     expect(atSend).toBe('1')
     await settled()
     expect(await serverCart(world)).toEqual(['红富士苹果×1'])

@@ -269,6 +269,15 @@ function loadLoop(url: string, keepAlive: boolean) {
   }
 }
 
+/** Waits until `done` holds, checking every 20 ms, for at most 30 s. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
 describe('stopping an instance with SIGTERM under load', () => {
   let nginx: RunningNginx | null = null
   let prefix = ''
@@ -288,10 +297,13 @@ describe('stopping an instance with SIGTERM under load', () => {
     const list = '/orvimart/shop/getShopList?citycode=420100&page=1'
     const direct = Array.from({ length: 8 }, () => loadLoop(`${leaving.url}${list}`, true))
     const behind = Array.from({ length: 8 }, () => loadLoop(`${balanced}${list}`, true))
-    await new Promise((r) => setTimeout(r, 700))
+    // Counted in answers rather than time, so that a loaded machine still puts the load on before and after.
+    const answered = (loops: typeof direct) => loops.reduce((n, l) => n + l.outcomes.length, 0)
+    await until(() => answered(direct) > 60 && answered(behind) > 60)
     const signalledAt = performance.now()
     const exitCode = await leaving.stop('SIGTERM')
-    await new Promise((r) => setTimeout(r, 700))
+    const behindAtExit = answered(behind)
+    await until(() => answered(behind) > behindAtExit + 60)
     await Promise.all([...direct, ...behind].map((l) => l.stop()))
 
     expect(exitCode).toBe(0)

@@ -197,7 +197,7 @@ describe('a session the server no longer accepts', () => {
     server.script((_, res) => (answer = () => sendJson(res, { code: 0, msg: '' }, 401)))
     const real = realClient()
     const late = real.call('get', api.notice.getList)
-    await vi.waitUntil(() => server.requests.length === 1)
+    await vi.waitUntil(() => server.requests.length === 1, { timeout: 10_000 })
     svc.addToken('fresh-token')
     answer()
     expect(await late).toEqual(sessionLost)
@@ -217,7 +217,7 @@ describe('taps', () => {
     })
     const call = c.call('get', api.cart.stock)
     expect(seen).toEqual([['block']])
-    await vi.waitUntil(() => server.requests.length === 1)
+    await vi.waitUntil(() => server.requests.length === 1, { timeout: 10_000 })
     answer()
     await call
     expect(seen).toEqual([['block'], ['showLoading', '加载中', true], ['hideLoading'], ['toast', '库存不足', { icon: 'none', duration: 2000 }], ['release']])

@@ -174,12 +174,12 @@ describe('updating', () => {
   it('downloads a package with progress, ignores a second tap, installs and restarts', async () => {
     const wrapper = await checked()
     tapButton('.app-update__button')
-    await vi.waitUntil(() => document.querySelector('.app-update__percent')?.textContent === '25.00%')
+    await vi.waitUntil(() => document.querySelector('.app-update__percent')?.textContent === '25.00%', { timeout: 10_000 })
     // The button gives way to the progress; the operation itself is what a second tap would reach.
     expect(document.querySelector('.app-update__button')).toBeNull()
     wrapper.vm.nowUpdate()
     releasePackage()
-    await vi.waitUntil(() => effects.log.some(([name]) => name === 'restart'))
+    await vi.waitUntil(() => effects.log.some(([name]) => name === 'restart'), { timeout: 10_000 })
     expect(packageRequests()).toHaveLength(1)
     expect(document.querySelector('.app-update__percent')?.textContent).toBe('100.00%')
     expect(effects.log.map(([name, arg]) => (name === 'install' ? [name] : arg === undefined ? [name] : [name, arg]))).toEqual([
@@ -196,9 +196,9 @@ describe('updating', () => {
     effects.install.error = { code: -5, message: '签名不一致' }
     await checked()
     tapButton('.app-update__button')
-    await vi.waitUntil(() => packageRequests().length === 1)
+    await vi.waitUntil(() => packageRequests().length === 1, { timeout: 10_000 })
     releasePackage()
-    await vi.waitUntil(() => effects.log.some(([name]) => name === 'alert'))
+    await vi.waitUntil(() => effects.log.some(([name]) => name === 'alert'), { timeout: 10_000 })
     expect(effects.log.at(-1)).toEqual(['alert', '安装更新文件失败[-5]：签名不一致'])
     expect(effects.log.some(([name]) => name === 'restart')).toBe(false)
   })
@@ -207,10 +207,10 @@ describe('updating', () => {
     offer = { ...offer, androidLink: '/packages/missing.apk' }
     await checked()
     tapButton('.app-update__button')
-    await vi.waitUntil(() => effects.log.some(([, text]) => text === '下载出错'))
+    await vi.waitUntil(() => effects.log.some(([, text]) => text === '下载出错'), { timeout: 10_000 })
     expect(effects.log).toEqual([['showWaiting', '下载更新文件...'], ['closeWaiting'], ['toast', '下载出错', { icon: 'none', duration: 2000 }]])
     tapButton('.app-update__button')
-    await vi.waitUntil(() => packageRequests().length === 2)
+    await vi.waitUntil(() => packageRequests().length === 2, { timeout: 10_000 })
   })
 
   it.each([

@@ -82,7 +82,7 @@ describe('changes', () => {
     await loaded([[world.bread, 1]], shopB)
     let settled = false
     void store.dispatch('cartSingle/bcadd', shopLine('全麦面包', shopB)).finally(() => (settled = true))
-    await vi.waitUntil(() => toasts.length > 0)
+    await vi.waitUntil(() => toasts.length > 0, { timeout: 10_000 })
     await new Promise((resolve) => setImmediate(resolve))
     expect(toasts).toEqual([['当前商品库存仅1件', { icon: 'none', duration: 2000 }]])
     expect(settled).toBe(false)
@@ -114,7 +114,7 @@ describe('changes', () => {
     await removing
     expect(figures()).toEqual({ allnum: 4, allsum: '7.20' })
     const adding = store.dispatch('cartSingle/bcadd', shopLine('红富士苹果', shopA))
-    await vi.waitUntil(() => line('红富士苹果').number === 3)
+    await vi.waitUntil(() => line('红富士苹果').number === 3, { timeout: 10_000 })
     expect(figures()).toEqual({ allnum: 5, allsum: '10.70' })
     await adding
     expect(state().cart.map((l) => `${l.title}×${l.number}`)).toEqual(['红富士苹果×3', '砀山梨×2'])

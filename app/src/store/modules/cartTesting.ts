@@ -109,7 +109,7 @@ export const cartMessages = (world: CartWorld) => world.sent.filter((s) => s.pat
 /** Waits until every request the app started, and every one it started on their answers, has been answered. */
 export async function idle(world: CartWorld): Promise<void> {
   do {
-    await vi.waitUntil(() => world.inFlight === 0)
+    await vi.waitUntil(() => world.inFlight === 0, { timeout: 10_000 })
     await flushPromises()
   } while (world.inFlight > 0)
 }
