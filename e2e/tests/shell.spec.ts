@@ -17,15 +17,26 @@ test.describe('the page stack in the browser', () => {
     await page.goto('/')
     await orvimart(page, 'to', '/pages/index/category?category=1&title=超市')
     await expect(stackPages(page)).toHaveCount(2)
-    // Raised and gone back in one turn, as a screen does, so a slow machine does not spend the toast's time between them.
+    // Raised and gone back in one turn, as a screen does. The page itself notes whether the toast shows
+    // over the page that came back, so a slow machine cannot spend the toast's time before a look.
     await page.evaluate(() => {
+      const noted = window as unknown as { toastOnHome: boolean }
+      noted.toastOnHome = false
+      const look = () => {
+        const top = document.querySelector('.page-frame[aria-hidden="false"]')
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+          (toast) => toast.textContent?.trim() === '保存成功' && getComputedStyle(toast).display !== 'none',
+        )
+        if (shown && top?.getAttribute('data-page') === 'pages/index/index') noted.toastOnHome = true
+      }
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
       const host = document.getElementById('app') as (HTMLElement & { __vue_app__?: any }) | null
       const helpers = host!.__vue_app__.config.globalProperties.orvimart
       helpers.msg('保存成功')
       helpers.back(1)
     })
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
-    await expect(toastText(page, '保存成功')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { toastOnHome: boolean }).toastOnHome)).toBe(true)
   })
 
   test('query values with & # % spaces and Chinese arrive intact, also after a reload', async ({ page }) => {
