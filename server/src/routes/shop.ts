@@ -11,7 +11,7 @@ import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
 import { packedAnswer, preparedCache, type PreparedCache } from '../domain/catalogue/prepared.ts'
 import { sendPrepared } from './prepared.ts'
 import { deliveryFeeCents } from '../domain/orders/pricing.ts'
-import { outlineOf, splitFirstScreen, type StorefrontPart } from '../domain/catalogue/storefront.ts'
+import { outlineOf, sharedReads, splitFirstScreen, type StorefrontPart } from '../domain/catalogue/storefront.ts'
 import { centsToText } from '../domain/money.ts'
 
 export const SHOPS_PER_PAGE = 10
@@ -64,8 +64,11 @@ export const shop: FastifyPluginAsync = async (app) => {
   const goods = goodsRepo(app.database.db)
   // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories
   // (or the shop itself) change: each form kept as the text sent, and its packed forms.
-  const storefrontCache = () => preparedCache<number>({ watch: versions, versionsOf: (shopId) => [...storefrontVersions(shopId), CACHE.shops] })
+  const storefrontCounters = (shopId: number) => [...storefrontVersions(shopId), CACHE.shops]
+  const storefrontCache = () => preparedCache<number>({ watch: versions, versionsOf: storefrontCounters })
   const storefronts: Record<StorefrontPart, PreparedCache<number>> = { whole: storefrontCache(), first: storefrontCache(), rest: storefrontCache() }
+  // The forms built at one version share one read of the catalogue.
+  const catalogueOf = sharedReads({ watch: versions, versionsOf: storefrontCounters, read: (shopId: number) => goods.storefront(shopId) })
   // A page of the list is the same for every shopper asking it from the same place until a shop
   // changes; a search also reads goods titles, which the shops' version does not count.
   const listPages = preparedCache<string>({ watch: versions, versionsOf: () => [CACHE.shops], quick: true, maxEntries: 5000 })
@@ -132,7 +135,7 @@ export const shop: FastifyPluginAsync = async (app) => {
           : await storefronts[part].answer(id, async () => {
               const row = await shops.findById(id)
               if (!row) return null
-              const [service, category] = await Promise.all([part === 'rest' ? [] : shops.servicesOf(row), goods.storefront(row.id)])
+              const [service, category] = await Promise.all([part === 'rest' ? [] : shops.servicesOf(row), catalogueOf(row.id)])
               const fee = centsToText(deliveryFeeCents(row))
               const info = toTenantRecord(row)
               if (part === 'whole') return write(ShopInfoAnswers.whole, ok({ info, service, category, fee }))
