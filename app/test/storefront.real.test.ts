@@ -129,7 +129,7 @@ async function openStorefront() {
   }
   const state = createStorefrontState()
   state.detail = { id: shop.shopId, shopname: '测试生鲜店' }
-  await createCatalog({ state, client, sectionHeights: () => [] }).loadCateList()
+  await createCatalog({ state, client, quietClient: client, sectionHeights: () => [] }).loadCateList()
   const recorded =
     <A extends unknown[]>(action: string, run: (...args: A) => Promise<unknown>) =>
     (...args: A) => {

@@ -167,7 +167,14 @@ export async function storefrontFigures(browser: Browser, baseURL: string, dataD
       digits: 0,
     })
   }
-  figures.push({ figure: 'storefront: navigation to first goods row, 5,000 ÷ 1,000 goods', value: firstRows[1] / firstRows[0], unit: '×', digits: 2 })
+  // The first screen comes in an answer of its own, so its time should not grow with the catalogue.
+  figures.push({
+    figure: 'storefront: navigation to first goods row, 5,000 ÷ 1,000 goods',
+    value: firstRows[1] / firstRows[0],
+    unit: '×',
+    budget: { max: 1.1 },
+    digits: 2,
+  })
 
   // The shopper's cart of the big tenant is filled for the cart sheet and emptied again after, so that the
   // figures measured after these (the cart sync under load) see the shopper's cart as it was.

@@ -198,7 +198,7 @@ async function send(route: Route, part: 'querystring' | 'body' | 'params', path:
 }
 
 describe('every route, given malformed input in every field', () => {
-  it('is seen to have fields to try: the shop list, an order, a sign-in, the map stand-in and the shop console', () => {
+  it('is seen to have fields to try: the shop list, the storefront in parts, an order, a sign-in, the map stand-in and the shop console', () => {
     const keys = routes.flatMap((r) =>
       (['querystring', 'body', 'params'] as const).flatMap((part) => fieldsOf(r.schema[part] as Schema).map((f) => `${r.key} ${f.path.join('.')}`)),
     )
@@ -206,6 +206,8 @@ describe('every route, given malformed input in every field', () => {
       expect.arrayContaining([
         'GET /orvimart/shop/getShopList page',
         'GET /orvimart/shop/getShopList lat',
+        'GET /orvimart/shop/getShopInfo first',
+        'GET /orvimart/shop/getShopInfo rest',
         'POST /orvimart/order/addOrder order.lists.[].shop_id',
         'POST /orvimart/user/login account',
         'GET /v3/geocode/geo address',

@@ -9,6 +9,9 @@ describe('what the service worker answers and keeps', () => {
     ['GET', '/pages/index/tenant?detail={"id":1}', 'navigate', 'shell'],
     ['GET', '/orvimart/shop/getShopList?citycode=420100&page=1', 'cors', 'catalogue'],
     ['GET', '/orvimart/shop/getShopInfo?id=3', 'cors', 'catalogue'],
+    // The storefront in two answers: each kept at its own address, so an offline storefront has both.
+    ['GET', '/orvimart/shop/getShopInfo?id=3&first=1', 'cors', 'catalogue'],
+    ['GET', '/orvimart/shop/getShopInfo?id=3&rest=1', 'cors', 'catalogue'],
     ['GET', '/orvimart/product/goods?id=9', 'cors', 'catalogue'],
     ['GET', '/orvimart/Notices/getList', 'cors', 'catalogue'],
     ['GET', '/seed/goods/a.svg', 'no-cors', 'picture'],

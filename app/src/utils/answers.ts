@@ -14,7 +14,7 @@ import type { FilledUpSchema, LogEntry, RankLine, SignedSchema, Status } from '.
 import type { UploadOfferSchema } from '../../../server/src/routes/common.ts'
 import type { SignedInSchema } from '../../../server/src/routes/user.ts'
 import type { StockSchema } from '../../../server/src/routes/product.ts'
-import type { ShopInfoSchema } from '../../../server/src/routes/shop.ts'
+import type { ShopInfoFirstSchema, ShopInfoRestSchema, ShopInfoSchema } from '../../../server/src/routes/shop.ts'
 import type { ShopGroupSchema } from '../../../server/src/routes/cart.ts'
 
 type PageOf<S extends Parameters<typeof Page>[0]> = Static<ReturnType<typeof Page<S>>>
@@ -53,7 +53,8 @@ export interface Answers {
   '/orvimart/shop/getShopList': PageOf<typeof Tenant>
   '/orvimart/product/lists': PageOf<typeof Goods>
   '/orvimart/product/goods': Static<typeof GoodsDetail>
-  '/orvimart/shop/getShopInfo': Static<ShopInfoSchema>
+  /** Whole; with `first=1` the first screen and an outline of the rest; with `rest=1` the rest. */
+  '/orvimart/shop/getShopInfo': Static<ShopInfoSchema> | Static<ShopInfoFirstSchema> | Static<ShopInfoRestSchema>
   '/orvimart/user/profile': Static<typeof UserRecord>
   '/orvimart/feedback/add': Nothing
   '/orvimart/signin/dosign': Static<SignedSchema>

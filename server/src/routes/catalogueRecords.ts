@@ -4,6 +4,7 @@ import type { GoodsDetailRecord, GoodsRecord, SkuRecord, SpecGroupRecord, Tenant
 import type { ServiceRecord } from '../db/repositories/shops.ts'
 import type { StorefrontCategory } from '../db/repositories/goods.ts'
 import type { NoticeRecord } from '../db/repositories/notices.ts'
+import type { CategoryOutline } from '../domain/catalogue/storefront.ts'
 
 export const Tenant = describing<TenantRecord>()(
   Type.Object({
@@ -77,5 +78,7 @@ export const Goods = describing<GoodsRecord>()(Type.Object(goodsFields))
 export const GoodsDetail = describing<GoodsDetailRecord>()(Type.Object({ ...goodsFields, content: Type.String(), shop_name: Type.String() }))
 
 export const StorefrontCategorySchema = describing<StorefrontCategory>()(Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(Goods) }))
+
+export const CategoryOutlineSchema = describing<CategoryOutline>()(Type.Object({ id: Type.Integer(), name: Type.String(), goods_count: Type.Integer() }))
 
 export const Notice = describing<NoticeRecord>()(Type.Object({ id: RecordId, title: Type.String(), content: Type.String(), createtime: Type.Integer() }))

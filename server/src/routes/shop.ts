@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { Envelope, IdQuery, Latitude, Longitude, Money, OrPrepared, PAGE, Page, Query, Type, typed } from './schemas.ts'
-import { Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
+import { Envelope, IdText, Latitude, Longitude, Money, OneOf, OrPrepared, PAGE, Page, Query, Type, typed, type Static, type TSchema } from './schemas.ts'
+import { CategoryOutlineSchema, Service, StorefrontCategorySchema, Tenant } from './catalogueRecords.ts'
 import { cityAdcodeOf } from '../domain/catalogue/city.ts'
 import { goodsRepo } from '../db/repositories/goods.ts'
 import { okJson, pageJson } from '../domain/catalogue/records.ts'
 import { shopsRepo, toTenantRecord, type ShopQuery } from '../db/repositories/shops.ts'
 import { idOf } from '../domain/cart/input.ts'
 import { CACHE, storefrontVersions } from '../db/repositories/versions.ts'
-import { packedAnswer, preparedCache } from '../domain/catalogue/prepared.ts'
+import { packedAnswer, preparedCache, type PreparedCache } from '../domain/catalogue/prepared.ts'
 import { sendPrepared } from './prepared.ts'
 import { deliveryFeeCents } from '../domain/orders/pricing.ts'
+import { outlineOf, sharedReads, splitFirstScreen, type StorefrontPart } from '../domain/catalogue/storefront.ts'
 import { centsToText } from '../domain/money.ts'
 
 export const SHOPS_PER_PAGE = 10
@@ -28,8 +29,33 @@ const ShopInfo = Type.Object({
   /** The delivery fee an order of this shop is charged, for the cart bar. */
   fee: Money,
 })
-/** The schema of a storefront's answer, for the app's answer types. */
+/** `first=1`: what the storefront's first screen draws, and an outline of the categories still to come. */
+const ShopInfoFirst = Type.Object({
+  info: Tenant,
+  service: Type.Array(Service),
+  /** The first categories with their goods, enough for a screen and some scroll. */
+  category: Type.Array(StorefrontCategorySchema),
+  /** Every later category, in order, without its goods. */
+  rest: Type.Array(CategoryOutlineSchema),
+  fee: Money,
+})
+/** `rest=1`: the categories after the first screen's, with their goods. */
+const ShopInfoRest = Type.Object({ category: Type.Array(StorefrontCategorySchema) })
+/** The schema of a storefront's answer, in each of its forms, for the app's answer types. */
 export type ShopInfoSchema = typeof ShopInfo
+export type ShopInfoFirstSchema = typeof ShopInfoFirst
+export type ShopInfoRestSchema = typeof ShopInfoRest
+
+/** Each form's answer is written by its own serializer: a union would try the forms one after another. */
+const ShopInfoAnswers = { whole: Envelope(ShopInfo), first: Envelope(ShopInfoFirst), rest: Envelope(ShopInfoRest) } as const
+
+const Flag = Type.Optional(OneOf(['1']))
+const ShopInfoQuery = Query({ id: IdText, first: Flag, rest: Flag })
+
+function partOf(query: { first?: '1'; rest?: '1' }): StorefrontPart {
+  if (query.first && query.rest) throw new Refusal('参数错误：first 与 rest 只能给一个')
+  return query.first ? 'first' : query.rest ? 'rest' : 'whole'
+}
 
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
@@ -37,8 +63,12 @@ export const shop: FastifyPluginAsync = async (app) => {
   const shops = shopsRepo(app.database.db, versions)
   const goods = goodsRepo(app.database.db)
   // A storefront is the same for everyone until its tenant's goods, SKUs, prices, stock or categories
-  // (or the shop itself) change: kept as the text sent, and its packed forms.
-  const storefronts = preparedCache<number>({ watch: versions, versionsOf: (shopId) => [...storefrontVersions(shopId), CACHE.shops] })
+  // (or the shop itself) change: each form kept as the text sent, and its packed forms.
+  const storefrontCounters = (shopId: number) => [...storefrontVersions(shopId), CACHE.shops]
+  const storefrontCache = () => preparedCache<number>({ watch: versions, versionsOf: storefrontCounters })
+  const storefronts: Record<StorefrontPart, PreparedCache<number>> = { whole: storefrontCache(), first: storefrontCache(), rest: storefrontCache() }
+  // The forms built at one version share one read of the catalogue.
+  const catalogueOf = sharedReads({ watch: versions, versionsOf: storefrontCounters, read: (shopId: number) => goods.storefront(shopId) })
   // A page of the list is the same for every shopper asking it from the same place until a shop
   // changes; a search also reads goods titles, which the shops' version does not count.
   const listPages = preparedCache<string>({ watch: versions, versionsOf: () => [CACHE.shops], quick: true, maxEntries: 5000 })
@@ -86,19 +116,32 @@ export const shop: FastifyPluginAsync = async (app) => {
   r.get(
     '/getShopInfo',
     // Packed here, once per version, rather than on every answer.
-    { compress: false, schema: { querystring: IdQuery, response: { 200: OrPrepared(Envelope(ShopInfo)) } } },
+    {
+      compress: false,
+      schema: {
+        querystring: ShopInfoQuery,
+        response: { 200: OrPrepared(Type.Union([ShopInfoAnswers.whole, ShopInfoAnswers.first, ShopInfoAnswers.rest])) },
+      },
+    },
     async (request, reply) => {
+      const part = partOf(request.query)
       const id = idOf(request.query.id)
-      const serialize = reply.getSerializationFunction('200')!
+      // The form's own serializer: the text is what the answer would be, field for field.
+      const write = <S extends TSchema>(schema: S, answer: Static<S>) =>
+        (reply.compileSerializationSchema(schema as never) as (data: unknown) => string)(answer)
       const answer =
         id === null
           ? null
-          : await storefronts.answer(id, async () => {
+          : await storefronts[part].answer(id, async () => {
               const row = await shops.findById(id)
               if (!row) return null
-              const [service, category] = await Promise.all([shops.servicesOf(row), goods.storefront(row.id)])
-              // The route's own serializer: the text is what the answer would be, field for field.
-              return serialize({ ...ok({ info: toTenantRecord(row), service, category, fee: centsToText(deliveryFeeCents(row)) }) })
+              const [service, category] = await Promise.all([part === 'rest' ? [] : shops.servicesOf(row), catalogueOf(row.id)])
+              const fee = centsToText(deliveryFeeCents(row))
+              const info = toTenantRecord(row)
+              if (part === 'whole') return write(ShopInfoAnswers.whole, ok({ info, service, category, fee }))
+              const { first, rest } = splitFirstScreen(category)
+              if (part === 'rest') return write(ShopInfoAnswers.rest, ok({ category: rest }))
+              return write(ShopInfoAnswers.first, ok({ info, service, category: first, rest: rest.map(outlineOf), fee }))
             })
       if (!answer) throw new Refusal('店铺不存在')
       return sendPrepared(request, reply, answer)

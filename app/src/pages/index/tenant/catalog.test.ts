@@ -16,6 +16,7 @@ function setup(initial: number[]) {
   const catalog = createCatalog({
     state,
     client: { call: () => Promise.reject(new Error('not used')) },
+    quietClient: { call: () => Promise.reject(new Error('not used')) },
     sectionHeights: () => {
       asked += 1
       return heights
@@ -107,7 +108,8 @@ describe('the delivery fee', () => {
   ])("is the storefront answer's: $case", async ({ data, fee }) => {
     const state = createStorefrontState()
     state.detail = { id: 7 }
-    const catalog = createCatalog({ state, client: { call: (async () => ({ ok: true, msg: '', data })) as ApiClient['call'] }, sectionHeights: () => [] })
+    const client = { call: (async () => ({ ok: true, msg: '', data })) as ApiClient['call'] }
+    const catalog = createCatalog({ state, client, quietClient: client, sectionHeights: () => [] })
     await catalog.loadCateList()
     expect(state.fee).toBe(fee)
   })

@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import { api } from '@/utils/api'
 import type { ApiClient } from '@/utils/ajax'
 import { extentsFromHeights, navTopFor, sectionAt } from './sections'
+import { isPending, mergeRest, pendingCategory } from './parts'
 import type { StorefrontState } from './state'
 import type { CategoryRecord, GoodsRecord } from './types'
 
@@ -11,6 +12,11 @@ export const TAB_WIDTH = 60
 export interface CatalogDeps {
   state: StorefrontState
   client: Pick<ApiClient, 'call'>
+  /**
+   * Asks for the categories after the first screen's while the shopper is already at it: no overlay,
+   * no taps held, nothing toasted (a failure is told by the screen, with a way to try again).
+   */
+  quietClient: Pick<ApiClient, 'call'>
   /** Heights of the category sections, in list order, as the list lays them out. */
   sectionHeights(): number[]
   /** Called once the categories are in `list`. */
@@ -21,14 +27,41 @@ export interface CatalogDeps {
 export function createCatalog(deps: CatalogDeps) {
   const { state, client } = deps
 
+  /**
+   * The first screen's categories, drawn at once, with the later ones outlined so that the navigation
+   * lists every category from the start; their goods follow at once and are merged in.
+   */
   async function loadCateList(): Promise<void> {
-    const res = await client.call('get', api.shop.getShopInfo, { id: state.detail.id })
+    const res = await client.call('get', api.shop.getShopInfo, { id: state.detail.id, first: 1 })
     if (!res.ok) return
-    if (typeof res.data?.fee === 'string') state.fee = res.data.fee
-    const category: CategoryRecord[] | undefined = res.data?.category
-    if (!Array.isArray(category) || category.length === 0) return
-    state.list = category
+    const data = res.data
+    if (data && 'fee' in data && typeof data.fee === 'string') state.fee = data.fee
+    const first: CategoryRecord[] = Array.isArray(data?.category) ? data.category : []
+    const outline = data && 'rest' in data && Array.isArray(data.rest) ? data.rest : []
+    if (first.length + outline.length === 0) return
+    state.list = [...first, ...outline.map(pendingCategory)]
     deps.onCategories?.(state.list)
+    if (outline.length) await loadRest()
+  }
+
+  /** Brings in the goods of the outlined categories; on a failure the screen offers `loadRest` again. */
+  async function loadRest(): Promise<void> {
+    if (state.restStatus === 'loading') return
+    state.restStatus = 'loading'
+    const id = state.detail.id
+    const res = await deps.quietClient.call('get', api.shop.getShopInfo, { id, rest: 1 })
+    let list = res.ok && Array.isArray(res.data?.category) ? mergeRest(state.list, res.data.category) : null
+    if (res.ok && !list) {
+      const whole = await deps.quietClient.call('get', api.shop.getShopInfo, { id })
+      if (whole.ok && Array.isArray(whole.data?.category)) list = whole.data.category
+    }
+    if (!list) {
+      state.restStatus = 'failed'
+      return
+    }
+    state.list = list
+    state.load = true
+    state.restStatus = 'done'
   }
 
   async function loadGoodsList(): Promise<void> {
@@ -59,7 +92,9 @@ export function createCatalog(deps: CatalogDeps) {
     state.scrollLeft = TAB_WIDTH * (position - 1)
   }
 
+  /** A tap on a category whose goods have not come lands on its section, which they fill once in. */
   function subTabSelect(position: number): void {
+    if (isPending(state.list[position]) && state.restStatus === 'failed') void loadRest()
     state.verticalNavCur = position
     state.mainCur = position
     state.verticalNavTop = navTopFor(position)
@@ -90,7 +125,7 @@ export function createCatalog(deps: CatalogDeps) {
     state.load = true
   }
 
-  return { loadCateList, loadGoodsList, tabSelect, subTabSelect, verticalMain, relayout }
+  return { loadCateList, loadRest, loadGoodsList, tabSelect, subTabSelect, verticalMain, relayout }
 }
 
 export type Catalog = ReturnType<typeof createCatalog>

@@ -2,6 +2,9 @@ import type { CategoryRecord, GoodsRecord, Id, SkuRecord, SpecGroup, TenantRecor
 
 export type ModalName = '' | 'cart' | 'Modal'
 
+/** The categories after the first screen's: on their way, failed to come (the screen offers to try again), or all in. */
+export type RestStatus = 'loading' | 'failed' | 'done'
+
 /** The storefront's screen state. */
 export interface StorefrontState {
   detail: TenantRecord
@@ -10,6 +13,8 @@ export interface StorefrontState {
   scrollLeft: number
   goods: { list: GoodsRecord[]; pageIndex: number; pageSize: number; loadingType: number }
   list: CategoryRecord[]
+  /** Whether the goods of every category in `list` are in. */
+  restStatus: RestStatus
   verticalNavCur: number
   verticalNavTop: number
   mainCur: number
@@ -36,6 +41,7 @@ export function createStorefrontState(): StorefrontState {
     scrollLeft: 0,
     goods: { list: [], pageIndex: 1, pageSize: 15, loadingType: 0 },
     list: [],
+    restStatus: 'done',
     verticalNavCur: 0,
     verticalNavTop: 0,
     mainCur: -1,

@@ -36,6 +36,11 @@ export interface CategoryRecord {
   id?: Id
   name?: string
   goods: GoodsRecord[]
+  /**
+   * Set while the category's goods are still to come with the rest of the storefront: how many there are,
+   * so that its section is laid out at its full height from the start.
+   */
+  pending?: number
   /** Vertical extent of the category's section in the list, in px, computed from the list's row heights. */
   top?: number
   bottom?: number
