@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Queryable } from '../database.ts'
+import type { Database, Queryable } from '../database.ts'
 import { CACHE } from './versions.ts'
 
 export interface CartLineRow {
@@ -131,16 +131,23 @@ export function cartRepo(db: Queryable) {
         .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('cart_versions.version', '+', 1) })))
         .execute()
     },
-
-    /** The user's cart version and that of the goods data lines show, as one text. */
-    async versionOf(userId: number): Promise<string> {
-      const { rows } = await sql<{ cart: number | null; goods: number | null }>`
-        SELECT (SELECT version FROM cart_versions WHERE user_id = ${userId}) AS cart,
-               (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.execute(db)
-      const row = rows[0]
-      return `${row?.cart ?? 0}:${row?.goods ?? 0}`
-    },
   }
 }
 
 export type CartRepo = ReturnType<typeof cartRepo>
+
+/**
+ * The user's cart version and that of the goods data lines show, as one text: read before every
+ * cart answer, on every instance, so that a change made anywhere is seen by the next request.
+ */
+export function cartVersionReader(database: Database): (userId: number) => Promise<string> {
+  const read = database.prepareRead(
+    sql<{ cart: number | null; goods: number | null }>`
+      SELECT (SELECT version FROM cart_versions WHERE user_id = ${0}) AS cart,
+             (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.compile(database.db),
+  )
+  return async (userId) => {
+    const row = (await read([userId, CACHE.cartGoods]))[0]
+    return `${row?.cart ?? 0}:${row?.goods ?? 0}`
+  }
+}
