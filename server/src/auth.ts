@@ -55,7 +55,8 @@ export const authPlugin = fp(async (app) => {
 
   type Outcome = 'nobody' | 'signed-in' | 'stale'
   function found(request: FastifyRequest, user: Omit<SessionUser, 'tokenHash'> | null | undefined, tokenHash: string): Outcome {
-    request.sessionUser = user ? { ...user, tokenHash } : null
+    // Written out rather than spread: this runs on every signed-in request.
+    request.sessionUser = user ? { id: user.id, mobile: user.mobile, tokenHash } : null
     return user ? 'signed-in' : 'stale'
   }
 

@@ -31,6 +31,12 @@ const ShopInfo = Type.Object({
 /** The schema of a storefront's answer, for the app's answer types. */
 export type ShopInfoSchema = typeof ShopInfo
 
+/** What tells a kept page of the list from another (a search is never kept), cheaper to write than its JSON. */
+function listPageKey(query: ShopQuery): string {
+  const near = query.near ? `${query.near.lat},${query.near.lng}` : ''
+  return `${query.cityAdcode ?? ''}|${query.categoryId ?? ''}|${near}|${query.byDistance ? 1 : 0}|${query.page}|${query.perPage}`
+}
+
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const versions = app.versions
@@ -78,7 +84,7 @@ export const shop: FastifyPluginAsync = async (app) => {
         const { rows, total } = await shops.listJson(query)
         return okJson(pageJson(rows, total, q.page, SHOPS_PER_PAGE))
       }
-      const answer = query.search === null ? await listPages.answer(JSON.stringify(query), page) : packedAnswer(await page())
+      const answer = query.search === null ? await listPages.answer(listPageKey(query), page) : packedAnswer(await page())
       return sendPrepared(request, reply, answer!)
     },
   )
