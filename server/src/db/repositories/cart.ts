@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Database, Queryable } from '../database.ts'
+import { batchedByKey } from '../batchedReads.ts'
 import { CACHE } from './versions.ts'
 
 export interface CartLineRow {
@@ -138,16 +139,28 @@ export type CartRepo = ReturnType<typeof cartRepo>
 
 /**
  * The user's cart version and that of the goods data lines show, as one text: read before every
- * cart answer, on every instance, so that a change made anywhere is seen by the next request.
+ * cart answer, on every instance, so that a change made anywhere is seen by the next request. On
+ * SQLite one statement, run at once; on PostgreSQL the carts asked for at the same moment are read
+ * together, in one round trip.
  */
 export function cartVersionReader(database: Database): (userId: number) => Promise<string> {
-  const read = database.prepareRead(
-    sql<{ cart: number | null; goods: number | null }>`
-      SELECT (SELECT version FROM cart_versions WHERE user_id = ${0}) AS cart,
-             (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.compile(database.db),
-  )
-  return async (userId) => {
-    const row = (await read([userId, CACHE.cartGoods]))[0]
-    return `${row?.cart ?? 0}:${row?.goods ?? 0}`
+  const text = (row: { cart: number | null; goods: number | null } | undefined) => `${row?.cart ?? 0}:${row?.goods ?? 0}`
+  if (database.engine === 'sqlite') {
+    const read = database.prepareRead(
+      sql<{ cart: number | null; goods: number | null }>`
+        SELECT (SELECT version FROM cart_versions WHERE user_id = ${0}) AS cart,
+               (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.compile(database.db),
+    )
+    return async (userId) => text((await read([userId, CACHE.cartGoods]))[0])
   }
+  const readMany = database.prepareRead(
+    sql<{ user_id: number; cart: number | null; goods: number | null }>`
+      SELECT u.id AS user_id, v.version AS cart, (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods
+        FROM unnest(${[0]}::bigint[]) AS u(id) LEFT JOIN cart_versions v ON v.user_id = u.id`.compile(database.db),
+  )
+  const read = batchedByKey(async (userIds: number[]) => {
+    const rows = await readMany([CACHE.cartGoods, userIds])
+    return new Map(rows.map((row) => [Number(row.user_id), text(row)]))
+  })
+  return async (userId) => (await read(userId)) ?? text(undefined)
 }
