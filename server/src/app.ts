@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import zlib from 'node:zlib'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type preValidationHookHandler, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { openDatabase, type Database } from './db/database.ts'
@@ -18,6 +18,7 @@ import { routes } from './routes/index.ts'
 import { finiteNumbers, Type, typed } from './routes/schemas.ts'
 import { fileStoreFor } from './storage/index.ts'
 import { securityHeaders } from './security.ts'
+import { requestLogger } from './requestLogger.ts'
 import { CONSOLE_PAGE, pageFor, SHOPPER_PAGE } from './appPages.ts'
 import { UPLOAD_NAME } from './domain/uploads/service.ts'
 import { standins } from './standins/index.ts'
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // One line per request, and only when asked for: the [sms] lines and errors must stand out.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     // A request on a connection already open when shutdown begins is still served, then the connection closes.
     return503OnClosing: false,
     // Receiving a request is timed, from its first byte to its last; an answer, however long it
@@ -189,21 +191,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // No text a route's schema reads may hold a NUL character (PostgreSQL cannot store one): refused as
   // a malformed field, by the route's own error handler (the map stand-ins answer in their format).
-  app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema
-    for (const [part, value] of [
-      ['querystring', request.query],
-      ['body', request.body],
-      ['params', request.params],
-    ] as const) {
-      if (!schema?.[part]) continue
-      const at = nulCharacterAt(value)
-      if (at !== null)
-        throw Object.assign(new Error(`${part} ${at} holds a NUL character`), {
-          statusCode: 400,
-          validation: [{ keyword: 'pattern', instancePath: at, params: {} }],
-        })
+  // Checked on the routes with such a schema only, by a callback rather than an async hook: no promise per request.
+  app.addHook('onRoute', (route) => {
+    const parts = (['querystring', 'body', 'params'] as const).filter((part) => route.schema?.[part])
+    if (parts.length === 0) return
+    const checkNul: preValidationHookHandler = (request, _reply, done) => {
+      for (const part of parts) {
+        const at = nulCharacterAt(part === 'querystring' ? request.query : part === 'body' ? request.body : request.params)
+        if (at !== null)
+          return done(
+            Object.assign(new Error(`${part} ${at} holds a NUL character`), {
+              statusCode: 400,
+              validation: [{ keyword: 'pattern', instancePath: at, params: {} }],
+            }),
+          )
+      }
+      done()
     }
+    route.preValidation = [checkNul, ...[route.preValidation ?? []].flat()]
   })
 
   // API answers are compressed on the fly; built files are compressed once at build time (preCompressed).
@@ -213,9 +218,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Answers under /orvimart/ depend on who asks and on the moment: no cache may keep them.
     if (request.url.startsWith('/orvimart/')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 
   await securityHeaders(app, { appDist: settings.appDist, publicOrigin: settings.publicOrigin })
@@ -223,7 +229,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Liveness probe for process managers, and the empty route the throughput benchmark compares against.
   // Never packed (its answer is far below the threshold), so it skips the compression hook, which also
   // loaded Node's fetch (undici, tens of milliseconds) at the first probe after a start.
-  app.get('/healthz', { compress: false }, async () => ({ code: 1, msg: 'ok', data: null }))
+  // Its answer is always the same: written once (no serializer, no hooks of an object answer), as
+  // text, which Node sends in one write with the headers (a Buffer goes in a second one).
+  const healthy = JSON.stringify({ code: 1, msg: 'ok', data: null })
+  app.get('/healthz', { compress: false }, (_request, reply) => {
+    // Nothing returned: a plain handler's return value would be sent a second time.
+    reply.type('application/json; charset=utf-8').send(healthy)
+  })
   await app.register(routes, { prefix: '/orvimart' })
   await app.register(standins)
 

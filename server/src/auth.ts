@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 
 export interface SessionUser {
   id: number
@@ -9,7 +9,7 @@ export interface SessionUser {
   tokenHash: string
 }
 
-type UserHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+type UserHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,7 +33,8 @@ declare module 'fastify' {
 
 /** Tokens are kept only as their SHA-256 digest: a copy of the database holds no usable session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot digest: a Hash object for each request cost twice as much.
+  return hash('sha256', token, 'hex')
 }
 
 const NOT_SIGNED_IN = { code: 0, msg: '请先登录', data: null }
@@ -52,8 +53,19 @@ export const authPlugin = fp(async (app) => {
     },
   })
 
-  /** Looks the token's session up: `stale` for a token that names no live session (expired, ended by another login, or made up). */
-  async function lookUp(request: FastifyRequest): Promise<'nobody' | 'signed-in' | 'stale'> {
+  type Outcome = 'nobody' | 'signed-in' | 'stale'
+  function found(request: FastifyRequest, user: Omit<SessionUser, 'tokenHash'> | null | undefined, tokenHash: string): Outcome {
+    // Written out rather than spread: this runs on every signed-in request.
+    request.sessionUser = user ? { id: user.id, mobile: user.mobile, tokenHash } : null
+    return user ? 'signed-in' : 'stale'
+  }
+
+  /**
+   * Looks the token's session up: `stale` for a token that names no live session (expired, ended by
+   * another login, or made up). Answered at once for a session this process holds, which is nearly
+   * every request: a promise only when the database must be asked.
+   */
+  function lookUp(request: FastifyRequest): Outcome | Promise<Outcome> {
     const raw = request.headers.token
     const token = Array.isArray(raw) ? raw[0] : raw
     // The client sends the header on every call, with an empty value when nobody is signed in.
@@ -61,22 +73,36 @@ export const authPlugin = fp(async (app) => {
       request.sessionUser = null
       return 'nobody'
     }
+    if (token.length > 200) return found(request, null, '')
     const tokenHash = hashToken(token)
-    const user = token.length > 200 ? undefined : await app.sessions.shopper(tokenHash)
-    request.sessionUser = user ? { ...user, tokenHash } : null
-    return user ? 'signed-in' : 'stale'
+    const held = app.sessions.heldShopper(tokenHash)
+    if (held !== undefined) return found(request, held, tokenHash)
+    return app.sessions.shopper(tokenHash).then((user) => found(request, user, tokenHash))
   }
 
-  app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((await lookUp(request)) !== 'signed-in') return reply.code(401).send(NOT_SIGNED_IN)
-  })
+  /** A hook that looks the session up and hands what it found to `then`, which answers the request or lets it go on. */
+  const userHook =
+    (then: (outcome: Outcome, reply: FastifyReply, done: HookHandlerDoneFunction) => void): UserHook =>
+    (request, reply, done) => {
+      const outcome = lookUp(request)
+      if (typeof outcome === 'string') then(outcome, reply, done)
+      else outcome.then((o) => then(o, reply, done), done)
+    }
+
+  // After reply.send a callback hook does not call done: the answer is on its way.
+  app.decorate(
+    'requireUser',
+    userHook((outcome, reply, done) => (outcome === 'signed-in' ? done() : void reply.code(401).send(NOT_SIGNED_IN))),
+  )
   // A stale token is answered 401 where the user is read, so the client drops it and signs in again
   // instead of passing for a guest.
-  app.decorate('readUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((await lookUp(request)) === 'stale') return reply.code(401).send(NOT_SIGNED_IN)
-  })
+  app.decorate(
+    'readUser',
+    userHook((outcome, reply, done) => (outcome === 'stale' ? void reply.code(401).send(NOT_SIGNED_IN) : done())),
+  )
   // A stale token left on the phone must not stop its owner from signing in again.
-  app.decorate('readUserIgnoringStale', async (request: FastifyRequest) => {
-    await lookUp(request)
-  })
+  app.decorate(
+    'readUserIgnoringStale',
+    userHook((_outcome, _reply, done) => done()),
+  )
 })

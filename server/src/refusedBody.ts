@@ -34,15 +34,25 @@ function drain(raw: IncomingMessage, max: number): Promise<boolean> {
 
 /** Answers a request whose body is refused only once that body has arrived, within DRAIN_MAX_BYTES. */
 export function readRefusedBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback rather than an async hook: nearly every request has its body read by now, or has
+  // none (a GET is answered before Node has marked its empty body complete), and is answered without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw
-    if (raw.complete || raw.readableEnded || raw.destroyed) return
-    const length = Number(raw.headers['content-length'])
+    const declared = raw.headers['content-length']
+    const bodiless = (declared === undefined || declared === '0') && raw.headers['transfer-encoding'] === undefined
+    if (bodiless || raw.complete || raw.readableEnded || raw.destroyed) return done(null, payload)
+    const length = Number(declared)
+    const close = () => {
+      reply.header('connection', 'close')
+      done(null, payload)
+    }
     // The body parser asks for the connection to be closed, since the rest of the body would follow;
     // once it has been read, the connection can serve the next request.
-    if (length <= DRAIN_MAX_BYTES || Number.isNaN(length)) {
-      if (await drain(raw, DRAIN_MAX_BYTES)) return void reply.removeHeader('connection')
-    }
-    reply.header('connection', 'close')
+    if (!(length <= DRAIN_MAX_BYTES || Number.isNaN(length))) return close()
+    void drain(raw, DRAIN_MAX_BYTES).then((whole) => {
+      if (!whole) return close()
+      reply.removeHeader('connection')
+      done(null, payload)
+    })
   })
 }

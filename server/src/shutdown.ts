@@ -10,8 +10,9 @@ export const DRAIN_TIMEOUT_MS = 20_000
  */
 export function drainOnSignals(app: FastifyInstance, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
   let draining = false
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close')
+    done(null, payload)
   })
   const stop = () => {
     if (draining) return

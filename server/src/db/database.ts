@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely'
+import type { QueryResultRow } from 'pg'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely'
 import { SettingsError } from '../config.ts'
 import type { Engine } from './migrations/ddl.ts'
 import { migrationsFor } from './migrations/index.ts'
@@ -31,6 +32,14 @@ export interface Database {
    * other parts of this process that new rows are there.
    */
   afterCommit(trx: Tx, hook: () => void): void
+  /**
+   * A read asked for on nearly every request, with other values each time: written once as `query`
+   * (its values then stand for the later ones, in order), never built or compiled again. On SQLite
+   * it is prepared once and runs at once while no transaction holds the connection (its writes are
+   * not committed yet, so it then waits its turn as every query does); on PostgreSQL it is a named
+   * statement, parsed and planned once per connection.
+   */
+  prepareRead<R>(query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]>
   close(): Promise<void>
 }
 
@@ -138,6 +147,17 @@ function openSqlite(dataDir: string): Database {
     db,
     transaction: (work) => committed(shared, work),
     afterCommit,
+    prepareRead<R>(query: CompiledQuery<R>) {
+      const statement = raw.prepare(query.sql)
+      return (parameters: readonly unknown[]) => {
+        if (raw.inTransaction) return db.executeQuery<R>(CompiledQuery.raw(query.sql, [...parameters])).then((result) => result.rows)
+        try {
+          return Promise.resolve(statement.all(...parameters) as R[])
+        } catch (err) {
+          return Promise.reject(err as Error)
+        }
+      }
+    },
     close: () => db.destroy(),
   }
 }
@@ -159,6 +179,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     throw new SettingsError(`DATABASE_URL: cannot connect to PostgreSQL (${(err as Error).message || String(err)})`)
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  let reads = 0
   return {
     engine: 'postgres',
     db,
@@ -174,6 +195,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       }
     },
     afterCommit,
+    prepareRead<R>(query: CompiledQuery<R>) {
+      const name = `read_${++reads}`
+      return async (parameters: readonly unknown[]) => (await pool.query<R & QueryResultRow>({ name, text: query.sql, values: [...parameters] })).rows
+    },
     close: () => db.destroy(),
   }
 }

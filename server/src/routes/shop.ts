@@ -57,6 +57,12 @@ function partOf(query: { first?: '1'; rest?: '1' }): StorefrontPart {
   return query.first ? 'first' : query.rest ? 'rest' : 'whole'
 }
 
+/** What tells a kept page of the list from another (a search is never kept), cheaper to write than its JSON. */
+function listPageKey(query: ShopQuery): string {
+  const near = query.near ? `${query.near.lat},${query.near.lng}` : ''
+  return `${query.cityAdcode ?? ''}|${query.categoryId ?? ''}|${near}|${query.byDistance ? 1 : 0}|${query.page}|${query.perPage}`
+}
+
 export const shop: FastifyPluginAsync = async (app) => {
   const r = typed(app)
   const versions = app.versions
@@ -108,7 +114,7 @@ export const shop: FastifyPluginAsync = async (app) => {
         const { rows, total } = await shops.listJson(query)
         return okJson(pageJson(rows, total, q.page, SHOPS_PER_PAGE))
       }
-      const answer = query.search === null ? await listPages.answer(JSON.stringify(query), page) : packedAnswer(await page())
+      const answer = query.search === null ? await listPages.answer(listPageKey(query), page) : packedAnswer(await page())
       return sendPrepared(request, reply, answer!)
     },
   )

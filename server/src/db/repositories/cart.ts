@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import type { Queryable } from '../database.ts'
+import type { Database, Queryable } from '../database.ts'
+import { batchedByKey } from '../batchedReads.ts'
 import { CACHE } from './versions.ts'
 
 export interface CartLineRow {
@@ -131,16 +132,36 @@ export function cartRepo(db: Queryable) {
         .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('cart_versions.version', '+', 1) })))
         .execute()
     },
-
-    /** The user's cart version and that of the goods data lines show, as one text. */
-    async versionOf(userId: number): Promise<string> {
-      const { rows } = await sql<{ cart: number | null; goods: number | null }>`
-        SELECT (SELECT version FROM cart_versions WHERE user_id = ${userId}) AS cart,
-               (SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods}) AS goods`.execute(db)
-      const row = rows[0]
-      return `${row?.cart ?? 0}:${row?.goods ?? 0}`
-    },
   }
 }
 
 export type CartRepo = ReturnType<typeof cartRepo>
+
+/**
+ * The user's cart version and that of the goods data lines show, as one text: read before every
+ * cart answer, on every instance, so that a change made anywhere is seen by the next request. The
+ * carts asked for at the same moment are read together, by one statement: one round trip on
+ * PostgreSQL, one read transaction on SQLite.
+ */
+export function cartVersionReader(database: Database): (userId: number) => Promise<string> {
+  type Row = { user_id: number; cart: number | null; goods: number | null }
+  const text = (row: Row | undefined) => `${row?.cart ?? 0}:${row?.goods ?? 0}`
+  const goods = sql<number>`(SELECT version FROM cache_versions WHERE name = ${CACHE.cartGoods})`
+  // The ids as one value: the statement's text stays the same however many are read.
+  const readMany =
+    database.engine === 'sqlite'
+      ? database.prepareRead(
+          sql<Row>`SELECT u.value AS user_id, v.version AS cart, ${goods} AS goods
+                     FROM json_each(${'[]'}) AS u LEFT JOIN cart_versions v ON v.user_id = u.value`.compile(database.db),
+        )
+      : database.prepareRead(
+          sql<Row>`SELECT u.id AS user_id, v.version AS cart, ${goods} AS goods
+                     FROM unnest(${[0]}::bigint[]) AS u(id) LEFT JOIN cart_versions v ON v.user_id = u.id`.compile(database.db),
+        )
+  const read = batchedByKey(async (userIds: number[]) => {
+    const ids = database.engine === 'sqlite' ? JSON.stringify(userIds) : userIds
+    const rows = await readMany([CACHE.cartGoods, ids])
+    return new Map(rows.map((row) => [Number(row.user_id), text(row)]))
+  })
+  return async (userId) => (await read(userId)) ?? text(undefined)
+}

@@ -1,7 +1,7 @@
 import type { Database } from '../../db/database.ts'
 import { Refusal } from '../../envelope.ts'
 import { goodsRepo, type SkuForCart } from '../../db/repositories/goods.ts'
-import { cartRepo, type CartLineRow } from '../../db/repositories/cart.ts'
+import { cartRepo, cartVersionReader, type CartLineRow } from '../../db/repositories/cart.ts'
 import { centsToText } from '../money.ts'
 import { okJson } from '../catalogue/records.ts'
 import { packedAnswer, type PreparedAnswer } from '../catalogue/prepared.ts'
@@ -67,6 +67,7 @@ function toLine(row: CartLineRow): CartLineRecord {
 export function cartService(database: Database, clock: () => number = Date.now) {
   const repo = cartRepo(database.db)
   const goods = goodsRepo(database.db)
+  const versionOf = cartVersionReader(database)
   // The cart is read on every launch and after every change: answers are kept as JSON text per user
   // and shop filter, with their packed forms, for as long as the versions in the database have not moved.
   const answers = new Map<string, { version: string; answer: PreparedAnswer }>()
@@ -170,7 +171,7 @@ export function cartService(database: Database, clock: () => number = Date.now) 
       const key = `${userId}:${shopId ?? ''}`
       // Read before the lines: a change landing in between leaves an older version beside newer
       // lines, which the next read replaces, never the other way round.
-      const version = await repo.versionOf(userId)
+      const version = await versionOf(userId)
       const hit = answers.get(key)
       if (hit?.version === version) return hit.answer
       const answer = packedAnswer(okJson(JSON.stringify(await groups(userId, shopId))))

@@ -98,16 +98,22 @@ export function liveSessions(database: Database, watch: VersionWatch, clock: () 
     return dropped !== null && known !== undefined && known <= dropped
   }
 
+  /** The session as held here: null when it has expired, undefined when it must be looked up. */
+  function heldCopy<T>(kind: Map<string, Held<T>>, tokenHash: string, now: number): T | null | undefined {
+    if (!trusted()) return undefined
+    const copy = kind.get(tokenHash)
+    if (!copy || performance.now() >= copy.heldUntil) return undefined
+    return copy.expiresAt > now ? copy.value : null
+  }
+
   async function lookUp<T>(
     kind: Map<string, Held<T>>,
     tokenHash: string,
     query: (tokenHash: string, now: number) => Promise<Found<T>>,
   ): Promise<T | undefined> {
     const now = clock()
-    if (trusted()) {
-      const copy = kind.get(tokenHash)
-      if (copy && performance.now() < copy.heldUntil) return copy.expiresAt > now ? copy.value : undefined
-    }
+    const copy = heldCopy(kind, tokenHash, now)
+    if (copy !== undefined) return copy ?? undefined
     const startedIn = generation
     const found = await query(tokenHash, now)
     if (!found) return undefined
@@ -127,6 +133,11 @@ export function liveSessions(database: Database, watch: VersionWatch, clock: () 
   return {
     /** The shopper whose live session this token hash names. */
     shopper,
+    /**
+     * The shopper's session as held here, without waiting: null when it has expired, undefined when
+     * only `shopper` can tell (not held, or the polls are late).
+     */
+    heldShopper: (tokenHash: string) => heldCopy(held.shopper, tokenHash, clock()),
     /** The shop whose live session this token hash names. */
     shop,
     /** Whether the token hash names a live session, a shopper's or a shop's. */
