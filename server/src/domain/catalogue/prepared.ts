@@ -5,8 +5,8 @@ import type { VersionWatch } from '../../db/versionWatch.ts'
 export type Packing = 'br' | 'gzip'
 
 // Looked up on each call, so that a test can count the packings.
-const brotli = (plain: Buffer, options: zlib.BrotliOptions) => promisify(zlib.brotliCompress)(plain, options)
-const gzip = (plain: Buffer, options: zlib.ZlibOptions = {}) => promisify(zlib.gzip)(plain, options)
+const brotli: (plain: Buffer, options: zlib.BrotliOptions) => Promise<Buffer> = promisify(zlib.brotliCompress)
+const gzip: (plain: Buffer, options: zlib.ZlibOptions) => Promise<Buffer> = promisify(zlib.gzip)
 
 /** An answer written once as JSON text, with its packed forms made on first ask. */
 export interface PreparedAnswer {
@@ -49,11 +49,23 @@ const SMALL = 64 * 1024
 // A page of ten shops (7 KB) packs in about 0.08 ms at brotli 1 to 1.7 KB, in 0.25 ms at 4 to 1.6 KB.
 const BROTLI_QUICK = brotliAt(1)
 const GZIP_QUICK = { level: 1 }
+/**
+ * A page of shops packs at the quick level in under a tenth of a millisecond: at once, on the request's
+ * own turn, rather than through the thread pool, whose hand-off costs more than the packing.
+ */
+const PACK_AT_ONCE_BELOW = 16 * 1024
 /** Below this an answer is sent plain: packing would save less than a packet. */
 export const PACKED_FROM_BYTES = 1024
 
 /** The packed form of an answer, as the route sends it for this packing. */
 function pack(plain: Buffer, packing: Packing, level: 'quick' | 'first' | 'hard'): Promise<Buffer> {
+  if (level === 'quick' && plain.length < PACK_AT_ONCE_BELOW) {
+    try {
+      return Promise.resolve(packing === 'gzip' ? zlib.gzipSync(plain, GZIP_QUICK) : zlib.brotliCompressSync(plain, BROTLI_QUICK))
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
+  }
   if (packing === 'gzip') return gzip(plain, level === 'quick' ? GZIP_QUICK : {})
   return brotli(plain, level === 'quick' ? BROTLI_QUICK : level === 'hard' ? BROTLI_HARD : BROTLI)
 }
