@@ -19,6 +19,7 @@ afterAll(async () => {
 
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 const packings = vi.spyOn(zlib, 'brotliCompress')
+const packingsAtOnce = vi.spyOn(zlib, 'brotliCompressSync')
 
 interface Sent {
   encoding: string | undefined
@@ -37,9 +38,10 @@ const cart = () => t.app.inject({ method: 'POST', url: '/orvimart/cart/synchro',
 
 /** The number of packings `work` made. */
 async function packedDuring<T>(work: () => Promise<T>): Promise<{ answer: T; packed: number }> {
-  const before = packings.mock.calls.length
+  const count = () => packings.mock.calls.length + packingsAtOnce.mock.calls.length
+  const before = count()
   const answer = await work()
-  return { answer, packed: packings.mock.calls.length - before }
+  return { answer, packed: count() - before }
 }
 
 describe('answers packed once and kept', () => {

@@ -1,12 +1,13 @@
 import zlib from 'node:zlib'
-import { promisify } from 'node:util'
 import type { VersionWatch } from '../../db/versionWatch.ts'
 
 export type Packing = 'br' | 'gzip'
 
 // Looked up on each call, so that a test can count the packings.
-const brotli: (plain: Buffer, options: zlib.BrotliOptions) => Promise<Buffer> = promisify(zlib.brotliCompress)
-const gzip: (plain: Buffer, options: zlib.ZlibOptions) => Promise<Buffer> = promisify(zlib.gzip)
+const settle = (resolve: (out: Buffer) => void, reject: (err: Error) => void) => (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out))
+const brotli = (plain: Buffer, options: zlib.BrotliOptions) =>
+  new Promise<Buffer>((resolve, reject) => zlib.brotliCompress(plain, options, settle(resolve, reject)))
+const gzip = (plain: Buffer, options: zlib.ZlibOptions) => new Promise<Buffer>((resolve, reject) => zlib.gzip(plain, options, settle(resolve, reject)))
 
 /** An answer written once as JSON text, with its packed forms made on first ask. */
 export interface PreparedAnswer {
