@@ -24,7 +24,7 @@ test.describe('the page stack in the browser', () => {
       noted.toastOnHome = false
       const look = () => {
         const top = document.querySelector('.page-frame[aria-hidden="false"]')
-        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some(
           (toast) => toast.textContent?.trim() === '保存成功' && getComputedStyle(toast).display !== 'none',
         )
         if (shown && top?.getAttribute('data-page') === 'pages/index/index') noted.toastOnHome = true
