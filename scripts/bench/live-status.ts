@@ -102,6 +102,10 @@ async function paidOrder(base: string, token: string, sku: { sku_id: number; goo
   return { id, orderNo: created.list[0]!.order_no }
 }
 
+/** Orders placed side by side before the accepts: each is unpaid for a moment, so the cap on unpaid orders is raised to it. */
+const ORDERS_AT_ONCE = 10
+const ORDERING_ENV = { MAX_UNPAID_ORDERS: String(ORDERS_AT_ONCE) }
+
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 
 /**
@@ -113,7 +117,8 @@ async function acceptToEvent(setup: string, streamAt: string, shopAt: string, sk
   const shopToken = (await call<{ token: string }>(shopAt, '/orvimart/merchant/login', { account: shopAccountName(sku.shop_id), password: DEMO.password }))
     .token
   const orders: { id: number; orderNo: string }[] = []
-  for (let i = 0; i < ACCEPTS; i += 10) orders.push(...(await Promise.all(Array.from({ length: 10 }, () => paidOrder(shopAt, token, sku)))))
+  for (let i = 0; i < ACCEPTS; i += ORDERS_AT_ONCE)
+    orders.push(...(await Promise.all(Array.from({ length: ORDERS_AT_ONCE }, () => paidOrder(shopAt, token, sku)))))
   const stream = opened(await openStream(streamAt, { ticket: await ticketOf(streamAt, { token }) }))
   try {
     while ((await stream.next()).event !== 'ready');
@@ -206,7 +211,7 @@ async function measure(openFileLimit: number): Promise<LiveStatusFigures> {
   const latency: Latency[] = []
   {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-live-'))
-    const server = await startInstance({ DATA_DIR: dataDir })
+    const server = await startInstance({ DATA_DIR: dataDir, ...ORDERING_ENV })
     try {
       latency.push(await acceptToEvent('SQLite, one instance', server.url, server.url, await fruitSku(dataDir, null)))
     } finally {
@@ -219,7 +224,7 @@ async function measure(openFileLimit: number): Promise<LiveStatusFigures> {
     const instances: Instance[] = []
     try {
       await adminQuery(cluster.adminUrl, 'CREATE DATABASE verdalo_bench_live')
-      const env = { DATABASE_URL: cluster.urlOf('verdalo_bench_live'), DEMO_PASSWORD: DEMO.password }
+      const env = { DATABASE_URL: cluster.urlOf('verdalo_bench_live'), DEMO_PASSWORD: DEMO.password, ...ORDERING_ENV }
       instances.push(await startInstance(env))
       instances.push(...(await Promise.all([startInstance(env), startInstance(env)])))
       const sku = await fruitSku(os.tmpdir(), env.DATABASE_URL)
