@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { freshDatabaseUrl } from './helpers.ts'
-import { runNginx, type RunningNginx } from './nginx.ts'
+import { runNginx, waitUntil, type RunningNginx } from './nginx.ts'
 import { freePort, startInstance, type Instance } from './processes.ts'
 import { openStream, opened, orderData } from './event-stream.ts'
 import { submission } from './ordering.ts'
@@ -269,15 +269,6 @@ function loadLoop(url: string, keepAlive: boolean) {
   }
 }
 
-/** Waits until `done` holds, checking every 20 ms, for at most 30 s. */
-async function until(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('gave up waiting')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
-
 describe('stopping an instance with SIGTERM under load', () => {
   let nginx: RunningNginx | null = null
   let prefix = ''
@@ -299,11 +290,11 @@ describe('stopping an instance with SIGTERM under load', () => {
     const behind = Array.from({ length: 8 }, () => loadLoop(`${balanced}${list}`, true))
     // Counted in answers rather than time, so that a loaded machine still puts the load on before and after.
     const answered = (loops: typeof direct) => loops.reduce((n, l) => n + l.outcomes.length, 0)
-    await until(() => answered(direct) > 60 && answered(behind) > 60)
+    expect(await waitUntil(() => answered(direct) > 60 && answered(behind) > 60, 30_000)).toBe(true)
     const signalledAt = performance.now()
     const exitCode = await leaving.stop('SIGTERM')
     const behindAtExit = answered(behind)
-    await until(() => answered(behind) > behindAtExit + 60)
+    expect(await waitUntil(() => answered(behind) > behindAtExit + 60, 30_000)).toBe(true)
     await Promise.all([...direct, ...behind].map((l) => l.stop()))
 
     expect(exitCode).toBe(0)

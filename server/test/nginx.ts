@@ -36,7 +36,8 @@ export function childrenOf(pid: number): number[] {
   return children
 }
 
-async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
+/** Whether `done` came to hold within `ms`, checked every 20 ms. */
+export async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
   const deadline = Date.now() + ms
   while (!done()) {
     if (Date.now() > deadline) return false
